@@ -1,0 +1,63 @@
+import type { ModalRequest, PhoneCamSettings, SessionDevice } from '../services/records';
+
+/** Every application event with its payload. Names are kept exactly as the app spells them. */
+export interface AppEvents {
+  openModal: ModalRequest;
+  'openModal-long': ModalRequest;
+  scanBLE: undefined;
+  usbconnected: undefined;
+  getDeviceConnected: Record<string, never> | undefined;
+  shutterUpdated: { index: number; device?: SessionDevice } | number | undefined;
+  apertureUpdated: { index: number; device?: SessionDevice } | number | undefined;
+  isoUpdated: { index: number; device?: SessionDevice } | number | undefined;
+  timelapseCountdown: SessionDevice | undefined;
+  startTimelapseUi: SessionDevice | undefined;
+  timelapseFinished: { id: string } | string | undefined;
+  timelapseInQueueFinished: { id: string } | string | undefined;
+  hideCameraPreview: Record<string, never> | undefined;
+  phoneCamSettingsUpdate: PhoneCamSettings | undefined;
+  autoIncrement: { value: number | string; incrementerName: string };
+  autoIncrementTime: { value: number | string; timeIncrementerName: string };
+  cancelUpdate: undefined;
+  'sendIndex change': { sendIndex: number; finalPacketIndex: number };
+  gotPersistentData: undefined;
+  'file-save': undefined;
+  firmwareModalTime: unknown;
+  pictureFinished: unknown;
+}
+
+export type AppEventName = keyof AppEvents;
+type Handler<K extends AppEventName> = (payload: AppEvents[K]) => void;
+
+/** The one typed event bus of the app. A failing listener is logged and does not stop the others. */
+export class AppBus {
+  private readonly listeners = new Map<AppEventName, Set<Handler<never>>>();
+
+  constructor(private readonly onListenerError: (name: string, error: unknown) => void = () => {}) {}
+
+  on<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
+    let set = this.listeners.get(name);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(name, set);
+    }
+    set.add(handler as Handler<never>);
+    return () => set.delete(handler as Handler<never>);
+  }
+
+  emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [AppEvents[K]?] : [AppEvents[K]]): void {
+    const set = this.listeners.get(name);
+    if (!set) return;
+    for (const handler of [...set]) {
+      try {
+        (handler as Handler<K>)(payload[0] as AppEvents[K]);
+      } catch (error) {
+        this.onListenerError(name, error);
+      }
+    }
+  }
+
+  listenerCount(name: AppEventName): number {
+    return this.listeners.get(name)?.size ?? 0;
+  }
+}

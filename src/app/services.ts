@@ -1,0 +1,80 @@
+import { AppBus } from './bus';
+import { AppGlobals } from './globals';
+import { Logger } from './logger';
+import { Router } from './router';
+import type { Ports } from '../platform/ports';
+import { Config, createConfig } from '../constants/config';
+import { ViewsService } from '../services/views';
+import { PlatformService } from '../services/platform';
+import { BleService } from '../services/ble';
+import { DeviceService } from '../services/device';
+import { CamSettingsService } from '../services/cam-settings';
+import { TransmitService } from '../services/transmit';
+import { TimelapseService } from '../services/timelapse';
+import { PresetService } from '../services/preset';
+import { PresetDataService } from '../services/preset-data';
+import { MenuItemsService } from '../services/menu-items';
+
+/**
+ * The registry of the app's services. Each is created when first used and kept for the run; services read
+ * each other through this registry at call time, which resolves the cycles between them.
+ */
+export class AppServices {
+  readonly bus: AppBus;
+  readonly log: Logger;
+  readonly globals = new AppGlobals();
+  private readonly made = new Map<string, unknown>();
+
+  constructor(readonly ports: Ports) {
+    this.log = new Logger(ports.logFile, ports.console ?? console);
+    this.bus = new AppBus((name, error) => this.log.log('listener of ' + name + ' failed', error));
+  }
+
+  /** Creates a service on first use and keeps it. */
+  private once<T>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, make());
+    return this.made.get(name) as T;
+  }
+
+  /** Whether a service has been created yet (start-up creates some eagerly). */
+  has(name: string): boolean {
+    return this.made.has(name);
+  }
+
+  get router(): Router {
+    return this.once('router', () => new Router());
+  }
+  get $config(): Config {
+    return this.once('$config', createConfig);
+  }
+  get $views(): ViewsService {
+    return this.once('$views', () => new ViewsService(this));
+  }
+  get $platform(): PlatformService {
+    return this.once('$platform', () => new PlatformService(this));
+  }
+  get BLE(): BleService {
+    return this.once('BLE', () => new BleService(this));
+  }
+  get $device(): DeviceService {
+    return this.once('$device', () => new DeviceService(this));
+  }
+  get $camSettings(): CamSettingsService {
+    return this.once('$camSettings', () => new CamSettingsService(this));
+  }
+  get $transmit(): TransmitService {
+    return this.once('$transmit', () => new TransmitService(this));
+  }
+  get $timelapse(): TimelapseService {
+    return this.once('$timelapse', () => new TimelapseService(this));
+  }
+  get $preset(): PresetService {
+    return this.once('$preset', () => new PresetService(this));
+  }
+  get $presetData(): PresetDataService {
+    return this.once('$presetData', () => new PresetDataService(this));
+  }
+  get $menuItems(): MenuItemsService {
+    return this.once('$menuItems', () => new MenuItemsService(this));
+  }
+}

@@ -1,0 +1,111 @@
+import type { Bytes, Downloader, FileSystem, Folder, HttpClient, HttpResponse } from '../ports';
+import { Recorder } from './recorder';
+
+const key = (folder: Folder, path: string) => folder + ':' + path;
+
+/** Files in a map. */
+export class MemoryFileSystem extends Recorder implements FileSystem {
+  readonly files = new Map<string, Bytes>();
+
+  put(folder: Folder, path: string, content: string | Bytes): void {
+    this.files.set(key(folder, path), typeof content === 'string' ? new TextEncoder().encode(content) : content);
+  }
+
+  async exists(folder: Folder, path: string): Promise<boolean> {
+    await this.recordAsync('exists', folder, path);
+    return this.files.has(key(folder, path));
+  }
+
+  async readBytes(folder: Folder, path: string): Promise<Bytes> {
+    await this.recordAsync('readBytes', folder, path);
+    const data = this.files.get(key(folder, path));
+    if (!data) throw new Error('file not found: ' + path);
+    return data.slice();
+  }
+
+  async readText(folder: Folder, path: string): Promise<string> {
+    await this.recordAsync('readText', folder, path);
+    const data = this.files.get(key(folder, path));
+    if (!data) throw new Error('file not found: ' + path);
+    return new TextDecoder().decode(data);
+  }
+
+  async writeText(folder: Folder, path: string, text: string): Promise<void> {
+    await this.recordAsync('writeText', folder, path, text);
+    this.put(folder, path, text);
+  }
+
+  async writeBytes(folder: Folder, path: string, data: Bytes): Promise<void> {
+    await this.recordAsync('writeBytes', folder, path, data);
+    this.put(folder, path, data.slice());
+  }
+
+  async copy(from: { folder: Folder; path: string }, to: { folder: Folder; path: string }): Promise<void> {
+    await this.recordAsync('copy', from, to);
+    const data = this.files.get(key(from.folder, from.path));
+    if (!data) throw new Error('file not found: ' + from.path);
+    this.files.set(key(to.folder, to.path), data.slice());
+  }
+
+  async delete(folder: Folder, path: string): Promise<void> {
+    await this.recordAsync('delete', folder, path);
+    this.files.delete(key(folder, path));
+  }
+
+  async uri(folder: Folder, path: string): Promise<string> {
+    await this.recordAsync('uri', folder, path);
+    return 'memory://' + folder + '/' + path;
+  }
+}
+
+/** HTTP answers scripted by URL. */
+export class MemoryHttp extends Recorder implements HttpClient {
+  readonly routes = new Map<string, { status: number; body: string | Bytes }>();
+
+  respond(url: string, body: string | Bytes, status = 200): this {
+    this.routes.set(url, { status, body });
+    return this;
+  }
+
+  private answer(url: string) {
+    const route = this.routes.get(url);
+    if (!route) throw new Error('network error: ' + url);
+    return route;
+  }
+
+  async getText(url: string): Promise<HttpResponse<string>> {
+    await this.recordAsync('getText', url);
+    const r = this.answer(url);
+    return { status: r.status, data: typeof r.body === 'string' ? r.body : new TextDecoder().decode(r.body) };
+  }
+
+  async getBytes(url: string): Promise<HttpResponse<Bytes>> {
+    await this.recordAsync('getBytes', url);
+    const r = this.answer(url);
+    return { status: r.status, data: typeof r.body === 'string' ? new TextEncoder().encode(r.body) : r.body };
+  }
+
+  async postForm(url: string, form: Record<string, string | Blob>): Promise<HttpResponse<unknown>> {
+    await this.recordAsync('postForm', url, form);
+    const r = this.answer(url);
+    return { status: r.status, data: r.body };
+  }
+}
+
+/** Downloads through a `MemoryHttp` into a `MemoryFileSystem`. */
+export class MemoryDownloader extends Recorder implements Downloader {
+  constructor(
+    private readonly http: MemoryHttp,
+    private readonly files: MemoryFileSystem,
+  ) {
+    super();
+  }
+
+  async download(url: string, folder: Folder, path: string): Promise<{ path: string; size: number }> {
+    await this.recordAsync('download', url, folder, path);
+    const { status, data } = await this.http.getBytes(url);
+    if (status < 200 || status >= 300) throw new Error('download failed with status ' + status);
+    this.files.put(folder, path, data);
+    return { path, size: data.length };
+  }
+}

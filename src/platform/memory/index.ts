@@ -1,0 +1,75 @@
+import type { Ports } from '../ports';
+import { UnavailableCentral } from './ble-unavailable';
+import {
+  MemoryAlert,
+  MemoryBluetoothSettings,
+  MemoryCamera,
+  MemoryDeviceInfo,
+  MemoryGallery,
+  MemoryKeepAwake,
+  MemoryKeyboard,
+  MemoryLinks,
+  MemoryLocation,
+  MemoryShell,
+  MemoryToast,
+  MemoryVibration,
+} from './device';
+import { MemoryDownloader, MemoryFileSystem, MemoryHttp } from './files';
+import { MemoryLogFile } from './log-file';
+import { MemoryStorage } from './storage';
+
+export * from './device';
+export * from './files';
+export * from './log-file';
+export * from './storage';
+export * from './recorder';
+export { UnavailableCentral } from './ble-unavailable';
+
+/** The memory fakes of every port, typed as the fakes so tests can script and inspect them. */
+export interface MemoryPorts extends Ports {
+  location: MemoryLocation;
+  bluetoothSettings: MemoryBluetoothSettings;
+  storage: MemoryStorage;
+  files: MemoryFileSystem;
+  downloader: MemoryDownloader;
+  http: MemoryHttp;
+  logFile: MemoryLogFile;
+  camera: MemoryCamera;
+  gallery: MemoryGallery;
+  deviceInfo: MemoryDeviceInfo;
+  shell: MemoryShell;
+  vibration: MemoryVibration;
+  keepAwake: MemoryKeepAwake;
+  toast: MemoryToast;
+  keyboard: MemoryKeyboard;
+  links: MemoryLinks;
+  alert: MemoryAlert;
+  console: { log(text: string): void; lines: string[] };
+}
+
+export function createMemoryPorts(): MemoryPorts {
+  const http = new MemoryHttp();
+  const files = new MemoryFileSystem();
+  const lines: string[] = [];
+  return {
+    ble: new UnavailableCentral(),
+    location: new MemoryLocation(),
+    bluetoothSettings: new MemoryBluetoothSettings(),
+    storage: new MemoryStorage(),
+    files,
+    downloader: new MemoryDownloader(http, files),
+    http,
+    logFile: new MemoryLogFile(),
+    camera: new MemoryCamera(),
+    gallery: new MemoryGallery(),
+    deviceInfo: new MemoryDeviceInfo(),
+    shell: new MemoryShell(),
+    vibration: new MemoryVibration(),
+    keepAwake: new MemoryKeepAwake(),
+    toast: new MemoryToast(),
+    keyboard: new MemoryKeyboard(),
+    links: new MemoryLinks(),
+    alert: new MemoryAlert(),
+    console: { lines, log: (text: string) => lines.push(text) },
+  };
+}

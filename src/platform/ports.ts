@@ -1,0 +1,245 @@
+/**
+ * The native services the app runs on, each as an interface written from what the app expects of it.
+ * Three sets of adapters implement them: capacitor/ (the phone), browser/ (a desktop browser with the
+ * simulated device) and memory/ (fakes for tests).
+ */
+import type { Bytes, PeripheralRecord } from '../services/records';
+
+export type { Bytes, PeripheralRecord };
+
+export interface BleError {
+  id?: string;
+  errorMessage?: string;
+  [key: string]: unknown;
+}
+
+/**
+ * The BLE central. Every GATT operation (connect excluded) runs one at a time per device, in the order it was
+ * asked for; a rejected operation does not hold up the next. Notifications are delivered as they come.
+ */
+export interface BleCentral {
+  isEnabled(): Promise<boolean>;
+  /** One scan at a time: a new scan replaces the one running. An empty service list reports every advertiser. */
+  startScan(services: string[], onDevice: (peripheral: PeripheralRecord) => void, onError: (error: BleError) => void): void;
+  stopScan(): Promise<void>;
+  /**
+   * `onFailureOrDrop` is called when the connect fails, and again when the link later drops, always with the id
+   * of the device. A disconnect the app asked for is not reported through it.
+   */
+  connect(
+    id: string,
+    onConnected: (peripheral: PeripheralRecord) => void,
+    onFailureOrDrop: (error: BleError & { id: string }) => void,
+  ): void;
+  disconnect(id: string): Promise<void>;
+  isConnected(id: string): Promise<boolean>;
+  read(id: string, service: string, characteristic: string): Promise<Bytes>;
+  /** Always a write with response. */
+  write(id: string, service: string, characteristic: string, data: Bytes): Promise<void>;
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    onData: (data: Bytes) => void,
+    onError: (error: BleError) => void,
+  ): void;
+  stopNotification(id: string, service: string, characteristic: string): Promise<void>;
+  /** Android only; the answer is the negotiated size. */
+  requestMtu(id: string, mtu: number): Promise<number>;
+  /** Android: clears the phone's GATT cache for a device (before a bootloader search). */
+  refreshDeviceCache(id: string): Promise<void>;
+}
+
+/** Android's fine-location permission and the high-accuracy location request that precede every scan. */
+export interface LocationAccess {
+  requestFineLocationPermission(): Promise<{ granted: boolean }>;
+  canRequestAccuracy(): Promise<boolean>;
+  isAccuracyRequestInProgress(): Promise<boolean>;
+  /** Rejects when the user refuses or the request fails. */
+  requestHighAccuracy(): Promise<void>;
+}
+
+export interface BluetoothSettings {
+  /** Whether the phone can open its Bluetooth settings page from the app. */
+  canOpen(): boolean;
+  open(): Promise<void>;
+}
+
+/** Raised by `KeyValueStorage.get` for a key that holds nothing, told apart from a failing read. */
+export class KeyAbsentError extends Error {
+  readonly absent = true;
+  constructor(readonly key: string) {
+    super(`no value stored under "${key}"`);
+    this.name = 'KeyAbsentError';
+  }
+}
+
+export function isKeyAbsent(error: unknown): error is KeyAbsentError {
+  return error instanceof KeyAbsentError || (typeof error === 'object' && error !== null && (error as { absent?: unknown }).absent === true);
+}
+
+/** Native key-value storage. Values are stored as JSON copies; a missing key rejects with `KeyAbsentError`. */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): Promise<T>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type Folder = 'cache' | 'data' | 'documents' | 'camera';
+
+/** The app's files. Paths are relative to the folder given. */
+export interface FileSystem {
+  exists(folder: Folder, path: string): Promise<boolean>;
+  readText(folder: Folder, path: string): Promise<string>;
+  readBytes(folder: Folder, path: string): Promise<Bytes>;
+  writeText(folder: Folder, path: string, text: string): Promise<void>;
+  writeBytes(folder: Folder, path: string, data: Bytes): Promise<void>;
+  copy(from: { folder: Folder; path: string }, to: { folder: Folder; path: string }): Promise<void>;
+  delete(folder: Folder, path: string): Promise<void>;
+  /** A location the native layer understands (for example to hand a clip to the gallery). */
+  uri(folder: Folder, path: string): Promise<string>;
+}
+
+/** Download of a file into app storage, with certificate verification. */
+export interface Downloader {
+  download(url: string, folder: Folder, path: string): Promise<{ path: string; size: number }>;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+export interface HttpClient {
+  getText(url: string): Promise<HttpResponse<string>>;
+  getBytes(url: string): Promise<HttpResponse<Bytes>>;
+  postForm(url: string, form: Record<string, string | Blob>): Promise<HttpResponse<unknown>>;
+}
+
+/** The app's log file. */
+export interface LogFile {
+  append(level: 'debug' | 'info' | 'warn' | 'error', line: string): Promise<void>;
+  /** Rejects when there is no file yet. */
+  size(): Promise<number>;
+  delete(): Promise<void>;
+  readText(): Promise<string>;
+}
+
+export interface PreviewOptions {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** 'front' or 'back'. */
+  camera: 'front' | 'back';
+  toBack: boolean;
+  tapPhoto: boolean;
+  storeToFile: boolean;
+}
+
+export interface CameraCharacteristics {
+  cameras: { lensFacing: number; pixelArrayWidth: number; pixelArrayHeight: number }[];
+}
+
+/** The phone camera's preview and recorder. */
+export interface PhoneCamera {
+  startPreview(options: PreviewOptions): Promise<void>;
+  stopPreview(): Promise<void>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  switchCamera(): Promise<void>;
+  /** Resolves with the picture's file location. */
+  takePicture(options?: { width?: number; height?: number; quality?: number }): Promise<string>;
+  getCharacteristics(): Promise<CameraCharacteristics>;
+  getSupportedPictureSizes(): Promise<{ width: number; height: number }[]>;
+  getExposureModes(): Promise<string[]>;
+  getExposureMode(): Promise<string>;
+  setExposureMode(mode: string): Promise<void>;
+  getFocusModes(): Promise<string[]>;
+  getFocusMode(): Promise<string>;
+  setFocusMode(mode: string): Promise<void>;
+  startRecordVideo(options: { width?: number; height?: number; quality?: string }): Promise<void>;
+  /** Resolves with the clip's file location. */
+  stopRecordVideo(): Promise<string>;
+}
+
+export interface Gallery {
+  /** Saves a picture (a file location or a data URL) to the phone's gallery. */
+  savePicture(location: string, album?: string): Promise<void>;
+}
+
+export interface DeviceFacts {
+  platform: 'android' | 'ios' | 'web';
+  osVersion: string;
+  model: string;
+}
+
+export interface DeviceInfo {
+  get(): Promise<DeviceFacts>;
+  appVersion(): Promise<string>;
+}
+
+/** The native shell: life cycle, back button, exit, splash, and whether the native layer is present at all. */
+export interface AppShell {
+  isNative(): boolean;
+  onReady(handler: () => void): void;
+  onPause(handler: () => void): () => void;
+  onResume(handler: () => void): () => void;
+  /** The highest priority handler runs and the default back action is suppressed. */
+  registerBackButton(priority: number, handler: () => void): () => void;
+  exitApp(): void;
+  hideSplash(): Promise<void>;
+}
+
+export interface Vibration {
+  vibrate(ms: number): Promise<void>;
+}
+
+export interface KeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export interface Toast {
+  show(text: string, duration?: 'short' | 'long', position?: 'top' | 'center' | 'bottom'): Promise<void>;
+}
+
+export interface Keyboard {
+  hideAccessoryBar(hide: boolean): Promise<void>;
+  hide(): Promise<void>;
+}
+
+/** Opening a web page in the phone's browser or a new e-mail in its mail app. */
+export interface ExternalLinks {
+  openUrl(url: string): Promise<void>;
+  openEmail(to: string, subject?: string): Promise<void>;
+}
+
+/** A system alert dialog. */
+export interface SystemAlert {
+  alert(text: string): Promise<void>;
+}
+
+/** Every port the app is built over. */
+export interface Ports {
+  ble: BleCentral;
+  location: LocationAccess;
+  bluetoothSettings: BluetoothSettings;
+  storage: KeyValueStorage;
+  files: FileSystem;
+  downloader: Downloader;
+  http: HttpClient;
+  logFile: LogFile;
+  camera: PhoneCamera;
+  gallery: Gallery;
+  deviceInfo: DeviceInfo;
+  shell: AppShell;
+  vibration: Vibration;
+  keepAwake: KeepAwake;
+  toast: Toast;
+  keyboard: Keyboard;
+  links: ExternalLinks;
+  alert: SystemAlert;
+  /** Console sink for log lines; defaults to the global console. */
+  console?: { log(text: string): void };
+}

@@ -1,0 +1,7 @@
+import type { AppServices } from '../app/services';
+
+export type MenuItemsServiceDeps = Pick<AppServices, 'log'>;
+
+export class MenuItemsService {
+  constructor(protected readonly app: MenuItemsServiceDeps) {}
+}

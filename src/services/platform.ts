@@ -1,0 +1,7 @@
+import type { AppServices } from '../app/services';
+
+export type PlatformServiceDeps = Pick<AppServices, 'log' | 'ports'>;
+
+export class PlatformService {
+  constructor(protected readonly app: PlatformServiceDeps) {}
+}

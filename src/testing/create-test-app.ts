@@ -1,0 +1,14 @@
+import { AppServices } from '../app/services';
+import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
+import type { Ports } from '../platform/ports';
+
+export interface TestApp {
+  app: AppServices;
+  ports: MemoryPorts;
+}
+
+/** A fresh app over the memory fakes; every test builds its own. Overrides replace single ports. */
+export function createTestApp(overrides: Partial<Ports> = {}): TestApp {
+  const ports = { ...createMemoryPorts(), ...overrides } as MemoryPorts;
+  return { app: new AppServices(ports), ports };
+}
