@@ -1,0 +1,31 @@
+import type { Bytes } from '../platform/ports';
+
+/**
+ * What a behaviour module of the simulated device can do on its peripheral: notify a characteristic,
+ * read the clock, schedule work, and log. Behaviour modules (UART replies, programs, bootloader) each
+ * handle their own characteristics and plug into one simulated peripheral.
+ */
+export interface SimContext {
+  readonly id: string;
+  notify(service: string, characteristic: string, data: Bytes): void;
+  /** Milliseconds on the simulator's clock (the global timers, so fake timers drive it). */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  log(line: string): void;
+}
+
+/** One behaviour of a simulated peripheral. Every handler is optional. */
+export interface SimBehaviour {
+  /** Called once the module is attached to a peripheral. */
+  attach?(ctx: SimContext): void;
+  /** A write with response on a characteristic; throwing makes the write fail. Return true when handled. */
+  onWrite?(service: string, characteristic: string, data: Bytes): boolean | void;
+  /** A read; return the value, or undefined when this module does not own the characteristic. */
+  onRead?(service: string, characteristic: string): Bytes | undefined;
+  /** Notifications were switched on for a characteristic. */
+  onSubscribe?(service: string, characteristic: string): void;
+  /** The link came up or went down. */
+  onConnect?(): void;
+  onDisconnect?(): void;
+}
