@@ -20,7 +20,7 @@ export interface SimBehaviour {
   /** Called once the module is attached to a peripheral. */
   attach?(ctx: SimContext): void;
   /** A write with response on a characteristic; throwing makes the write fail. Return true when handled. */
-  onWrite?(service: string, characteristic: string, data: Bytes): boolean | void;
+  onWrite?(service: string, characteristic: string, data: Bytes): boolean | undefined;
   /** A read; return the value, or undefined when this module does not own the characteristic. */
   onRead?(service: string, characteristic: string): Bytes | undefined;
   /** Notifications were switched on for a characteristic. */
