@@ -16,8 +16,11 @@ export interface PeripheralRecord {
 export interface CameraSettingOption {
   /** Display text such as "1/125", "2.8", "100", "BULB" or the placeholder "AUTO". */
   value: string;
-  /** The camera's 32-bit code as "0x" + upper-case hex without leading zeros. */
-  byte: string;
+  /**
+   * The camera's 32-bit code as "0x" + upper-case hex without leading zeros; false on the placeholder; the
+   * number 0xFFFFFFFF once BULB has been chosen.
+   */
+  byte: string | number | false;
   selected: boolean;
   /** Set on the placeholder option used when a reported list holds no known value. */
   isFake?: boolean;
