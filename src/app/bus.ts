@@ -18,7 +18,7 @@ export interface AppEvents {
   hideCameraPreview: Record<string, never> | undefined;
   phoneCamSettingsUpdate: PhoneCamSettings | undefined;
   autoIncrement: { value: number | string; incrementerName: string };
-  autoIncrementTime: { value: number | string; timeIncrementerName: string };
+  autoIncrementTime: { value: number | string | { hours: number; minutes: number }; timeIncrementerName: string };
   cancelUpdate: undefined;
   'sendIndex change': { sendIndex: number; finalPacketIndex: number };
   gotPersistentData: undefined;
