@@ -2,8 +2,8 @@ import { makeAutoObservable } from 'mobx';
 
 /** App-wide variables that outlive a single device connection (a firmware update spans several). */
 export class AppGlobals {
-  /** The app's version text as the platform reports it; unset until then. */
-  appVersion: string | undefined = undefined;
+  /** The app's version text as the platform reports it; empty until then. */
+  appVersion = '';
   /** A firmware update is under way: while set, a dropped link is not re-scanned. */
   updatingFirmware = false;
   /** Mirrored in storage under "setPD": the next completed connection follows a firmware update. */

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../testing/create-test-app';
 import { MemoryStorage } from '../platform/memory';
 import type { SessionDevice } from '../services/records';
-import { DEFAULT_INVALID_CAMERAS, formatSessionDate, startApp } from './startup';
+import { DEFAULT_INVALID_CAMERA_LIST as DEFAULT_INVALID_CAMERAS } from '../services/views';
+import { formatSessionDate, startApp } from './startup';
 
 function launch(stored: Record<string, unknown> = {}, prepare: (t: ReturnType<typeof createTestApp>) => void = () => {}) {
   const storage = new MemoryStorage(stored);
@@ -11,7 +12,7 @@ function launch(stored: Record<string, unknown> = {}, prepare: (t: ReturnType<ty
   const scan = vi.spyOn(t.app.$device, 'scanAndConnectDevices');
   startApp(t.app);
   t.ports.shell.fireReady();
-  return { ...t, storage, scan, views: t.app.$views as unknown as { permissableMode?: boolean; invalidCameraList?: string[] } };
+  return { ...t, storage, scan, views: t.app.$views };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -25,8 +26,8 @@ describe('start-up', () => {
     expect(storage.peek('shouldWarnPicker')).toBe(true);
     expect(app.router.currentPath).toBe('/app/welcome');
     expect(scan).not.toHaveBeenCalled();
-    expect(storage.peek('menu-compatability')).toEqual(DEFAULT_INVALID_CAMERAS);
-    expect(views).toMatchObject({ permissableMode: false, invalidCameraList: DEFAULT_INVALID_CAMERAS });
+    expect(storage.peek('menu-compatability')).toEqual([...DEFAULT_INVALID_CAMERAS]);
+    expect(views).toMatchObject({ permissableMode: false, invalidCameraList: [...DEFAULT_INVALID_CAMERAS] });
     expect(storage.peek('presetViews')).toBe(true);
     expect(storage.data.get('presets')).toBe('null');
     expect(app.globals).toMatchObject({ setPD: false, persistentData: [], appVersion: '0.1.0' });

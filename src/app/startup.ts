@@ -14,17 +14,9 @@ export type StartupDeps = Pick<
 export const LOG_FILE_LIMIT_BYTES = 150_000;
 /** Above the screen framework's own back handling, so the app decides what the hardware button does. */
 export const BACK_BUTTON_PRIORITY = 100;
-/** Camera models the device cannot drive, stored at the first launch when the view service offers none. */
-export const DEFAULT_INVALID_CAMERAS = ['90', '80', '60', '70', '7200', '7100', '3200', '500'];
 const SMALL_SCREEN_MODEL = 'iPhone4,1';
 const PHOTO_SCREEN = '/app/main';
 const WELCOME_SCREEN = '/app/welcome';
-
-/** The view flags start-up loads from storage. */
-interface StoredViewFlags {
-  permissableMode?: boolean;
-  invalidCameraList?: string[];
-}
 
 /** The banner's date: "December 19th 2026, 2:25:56 pm" in local time. */
 export function formatSessionDate(date: Date): string {
@@ -104,7 +96,7 @@ function recoverFromDrop(app: StartupDeps, id: string | undefined): void {
  */
 export function setupStorageItems(app: StartupDeps): void {
   const { ports, log, globals, router, $device } = app;
-  const views = app.$views as unknown as StoredViewFlags;
+  const views = app.$views;
   const storage = ports.storage;
   const write = (key: string, value: unknown) => storage.set(key, value).catch(() => {});
   const read = (key: string, present: (value: unknown) => void, absent: () => void, failed: () => void = () => {}) =>
@@ -142,13 +134,7 @@ export function setupStorageItems(app: StartupDeps): void {
     (list) => {
       if (Array.isArray(list)) views.invalidCameraList = list.map(String);
     },
-    () => {
-      if (!Array.isArray(views.invalidCameraList)) views.invalidCameraList = [...DEFAULT_INVALID_CAMERAS];
-      void write('menu-compatability', views.invalidCameraList);
-    },
-    () => {
-      if (!Array.isArray(views.invalidCameraList)) views.invalidCameraList = [...DEFAULT_INVALID_CAMERAS];
-    },
+    () => void write('menu-compatability', views.invalidCameraList),
   );
   void read(
     'setPD',
