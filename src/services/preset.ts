@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { AppServices } from '../app/services';
+import { toLogText } from '../app/safe-text';
 import { isKeyAbsent } from '../platform/ports';
 import type { SessionDevice } from './records';
 import {
@@ -54,7 +55,7 @@ export class PresetService {
     try {
       return await this.readPresets();
     } catch (error) {
-      this.app.log.log('Could not read the presets', error);
+      this.app.log.log('Could not read the presets: ' + toLogText(error));
       return null;
     }
   }
@@ -86,7 +87,7 @@ export class PresetService {
     try {
       stored = await this.readPresets();
     } catch (error) {
-      this.app.log.log('Could not read the presets before saving', error);
+      this.app.log.log('Could not read the presets before saving: ' + toLogText(error));
       throw new Error('Could not read the saved presets; nothing was saved.');
     }
     const name = this.settings.presetName;
@@ -102,7 +103,7 @@ export class PresetService {
     try {
       await this.app.ports.storage.set(PRESETS_KEY, map);
     } catch (error) {
-      this.app.log.log('Could not write the presets', error);
+      this.app.log.log('Could not write the presets: ' + toLogText(error));
       throw new Error('Could not save the preset.');
     }
     this.settings.presetName = '';

@@ -175,6 +175,15 @@ describe('time-lapse run', () => {
     expect(t.progress().seconds).toBe(15);
     expect(t.modals).toHaveLength(2);
     expect(t.ports.storage.peek('timelapse')).toBeDefined();
+
+    t.transmit.failing.clear();
+    t.transmit.failing.add('resume');
+    await t.tl.pause(t.device);
+    t.tl.start(t.device, false, true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.settings().isPaused).toBe(true);
+    expect(t.progress().seconds).toBe(15);
+    expect(t.modals).toHaveLength(3);
   });
 
   it('clears the active mark and reports a refused program', async () => {

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { AppServices } from '../app/services';
+import { toLogText } from '../app/safe-text';
 import type { SessionDevice } from './records';
 import type { SendOutcome, TransmitService } from './transmit';
 import {
@@ -145,7 +146,8 @@ export class TimelapseService {
   }
 
   private log(first: string, ...rest: unknown[]): void {
-    this.app.log.log(first, ...rest);
+    // The log keeps one text per line: the values go into it.
+    this.app.log.log([first, ...rest.map((r) => toLogText(r))].join(' '));
   }
 
   // ---- records ------------------------------------------------------------------------------------------
