@@ -23,7 +23,10 @@ import {
   CHUNK_PAYLOAD,
 } from './program-packet';
 
-export type TransmitServiceDeps = Pick<AppServices, 'log' | 'bus' | 'BLE' | '$device' | '$config' | '$views' | 'ports'>;
+export type TransmitServiceDeps = Pick<
+  AppServices,
+  'log' | 'bus' | 'BLE' | '$device' | '$config' | '$views' | 'ports'
+>;
 
 /** Outcome of a program transfer, reported to the caller so a refused or lost program is never taken as running. */
 export type SendOutcome = { ok: true } | { ok: false; reason: string };
@@ -66,7 +69,8 @@ const STATUS_READ_MS = 250;
  */
 const ANSWER_TIMEOUT_MS = 3000;
 
-const NOT_ANSWERED = 'The Tavrin2 did not answer, so the program was not sent. Check the connection and try again.';
+const NOT_ANSWERED =
+  'The Tavrin2 did not answer, so the program was not sent. Check the connection and try again.';
 const REFUSED = 'The Tavrin2 did not accept the program. Please try again.';
 const LINK_FAILED = 'The connection to the Tavrin2 failed while the program was sent.';
 const REPLACED = 'replaced by a newer program';
@@ -183,7 +187,12 @@ export class TransmitService {
     return {
       BLEnotificationSuccess: (value: Bytes) => this.BLEnotificationSuccess(value, device),
       notificationFailure: (error: unknown) => {
-        this.app.log.log('Failed to subscribe to device (initTransmitCallbacks): ' + device.id + 'Error: ' + toLogText(error));
+        this.app.log.log(
+          'Failed to subscribe to device (initTransmitCallbacks): ' +
+            device.id +
+            'Error: ' +
+            toLogText(error),
+        );
         this.notificationFailure(error, device);
       },
     };
@@ -213,10 +222,13 @@ export class TransmitService {
       return;
     }
     t.written = k;
-    this.app.log.log(`${Date.now()}: Writing packet = ${k} to Device: ${t.target} data ${Array.from(chunk).join(',')}`);
+    this.app.log.log(
+      `${Date.now()}: Writing packet = ${k} to Device: ${t.target} data ${Array.from(chunk).join(',')}`,
+    );
     this.app.ports.ble.write(t.target, TIMELAPSE_SERVICE, PROGRAM_DATA, chunk).then(
       () => this.app.log.log('Successful BLE Packet Write'),
-      (error: unknown) => this.app.log.log('Failed BLE Packet Write', 'chunk ' + k + ' to ' + t.target, error),
+      (error: unknown) =>
+        this.app.log.log('Failed BLE Packet Write', 'chunk ' + k + ' to ' + t.target, error),
     );
   }
 
@@ -234,7 +246,9 @@ export class TransmitService {
       return;
     }
     if (device.id !== t.target) {
-      this.app.log.log('T2: status ' + v + ' from ' + device.id + ' while sending to ' + t.target + ': ignored');
+      this.app.log.log(
+        'T2: status ' + v + ' from ' + device.id + ' while sending to ' + t.target + ': ignored',
+      );
       return;
     }
     this.handleStatus(t, v);
@@ -251,7 +265,8 @@ export class TransmitService {
         if (this.transfer === t && !t.settled) this.handleStatus(t, value.length > 0 ? value[0] : undefined);
       },
       // A failed read can be a busy link: wait for the echo; the answer timer ends a transfer that is truly lost.
-      (error: unknown) => this.app.log.log('T2: status read of ' + t.target + ' failed while sending chunk ' + t.next, error),
+      (error: unknown) =>
+        this.app.log.log('T2: status read of ' + t.target + ' failed while sending chunk ' + t.next, error),
     );
   }
 
@@ -260,8 +275,11 @@ export class TransmitService {
     this.app.log.log('In Notification Fail ' + toLogText(reason) + ' calling disconnectTavrin2');
     const t = this.transfer;
     const target = device ?? t?.device;
-    if (t && !t.settled && (!device || device.id === t.target)) this.settle(t, { ok: false, reason: LINK_FAILED });
-    const deviceService = this.app.$device as unknown as { disconnectTavrin2?: (device: SessionDevice) => unknown };
+    if (t && !t.settled && (!device || device.id === t.target))
+      this.settle(t, { ok: false, reason: LINK_FAILED });
+    const deviceService = this.app.$device as unknown as {
+      disconnectTavrin2?: (device: SessionDevice) => unknown;
+    };
     if (target) void Promise.resolve(deviceService.disconnectTavrin2?.(target)).catch(() => {});
   }
 
@@ -286,9 +304,16 @@ export class TransmitService {
     const records: (ProgramSettings | undefined)[] =
       queueSize === 0
         ? [(model as ProgramEntry | null | undefined)?.settings]
-        : Array.from({ length: single ? 1 : queueSize }, (_, i) => (model as readonly ProgramSettings[] | null | undefined)?.[i]);
+        : Array.from(
+            { length: single ? 1 : queueSize },
+            (_, i) => (model as readonly ProgramSettings[] | null | undefined)?.[i],
+          );
     if (!records.every((r): r is ProgramSettings => r !== null && typeof r === 'object')) {
-      return { ok: false, reason: queueSize === 0 ? 'There are no time-lapse settings for this Tavrin2.' : 'The queue is incomplete.' };
+      return {
+        ok: false,
+        reason:
+          queueSize === 0 ? 'There are no time-lapse settings for this Tavrin2.' : 'The queue is incomplete.',
+      };
     }
     // The kept axis values apply to a time-lapse or queue; a direct-drive move keeps the direction its screen wrote.
     if (kind === 'timelapse') copyAxis(records[0], !single);
@@ -314,7 +339,10 @@ export class TransmitService {
       return Promise.resolve({ ok: false, reason: 'There is no program to send.' });
     }
     if (!Array.from(bytes).every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
-      this.app.log.log('T2: prepared program for ' + device.id + ' holds bytes outside 0..255: not sent', bytes);
+      this.app.log.log(
+        'T2: prepared program for ' + device.id + ' holds bytes outside 0..255: not sent',
+        bytes,
+      );
       return Promise.resolve({ ok: false, reason: 'The program cannot be sent to the Tavrin2.' });
     }
     const target = program.dev || device.id;
@@ -338,7 +366,9 @@ export class TransmitService {
 
   /** Stops any scan (phones handle a scan and a transfer badly together) and writes chunk 0. */
   private sendBLEPacket(): void {
-    this.app.ports.ble.stopScan().catch((error: unknown) => this.app.log.log('T2: stopping the scan before a program failed', error));
+    this.app.ports.ble
+      .stopScan()
+      .catch((error: unknown) => this.app.log.log('T2: stopping the scan before a program failed', error));
     this.sendBLEData(0);
   }
 
@@ -352,7 +382,13 @@ export class TransmitService {
     }
     if (v === STATUS_ACCEPTED || v === STATUS_REFUSED) {
       if (t.written < t.verdictChunk) {
-        this.app.log.log('T2: status ' + v + ' from ' + t.target + ' before the program was written out: left from an earlier program, ignored');
+        this.app.log.log(
+          'T2: status ' +
+            v +
+            ' from ' +
+            t.target +
+            ' before the program was written out: left from an earlier program, ignored',
+        );
         return;
       }
       if (v === STATUS_ACCEPTED) {
@@ -386,7 +422,15 @@ export class TransmitService {
   private armAnswerTimer(t: Transfer): void {
     if (t.answerTimer !== null) clearTimeout(t.answerTimer);
     t.answerTimer = setTimeout(() => {
-      this.app.log.log('T2: no answer from ' + t.target + ' to chunk ' + t.next + ' within ' + ANSWER_TIMEOUT_MS + ' ms: program not sent');
+      this.app.log.log(
+        'T2: no answer from ' +
+          t.target +
+          ' to chunk ' +
+          t.next +
+          ' within ' +
+          ANSWER_TIMEOUT_MS +
+          ' ms: program not sent',
+      );
       this.settle(t, { ok: false, reason: NOT_ANSWERED });
     }, ANSWER_TIMEOUT_MS);
   }
@@ -409,7 +453,9 @@ export class TransmitService {
   }
 
   private selectedDevice(): SessionDevice | undefined {
-    const deviceService = this.app.$device as unknown as { getSelectedDevice?: () => SessionDevice | undefined };
+    const deviceService = this.app.$device as unknown as {
+      getSelectedDevice?: () => SessionDevice | undefined;
+    };
     return deviceService.getSelectedDevice?.();
   }
 

@@ -11,7 +11,13 @@ export function defaultProgramSettings(): ProgramSettings {
     delay: { hours: 0, minutes: 0 },
     activeDelay: false,
     motion: { type: 'PAN', degrees: 45, panDegrees: 45, tiltDegrees: 45, slideDegrees: 100 },
-    direction: { isClockwise: false, isTilt: false, panClockwise: false, tiltClockwise: false, slideClockwise: false },
+    direction: {
+      isClockwise: false,
+      isTilt: false,
+      panClockwise: false,
+      tiltClockwise: false,
+      slideClockwise: false,
+    },
     directDrive: { isDDPacket: false, directDriveDegrees: 0, ddSeconds: 0 },
     stepTimeus: 12000,
     activeExposure: false,
@@ -24,7 +30,11 @@ export function defaultProgramSettings(): ProgramSettings {
   };
 }
 
-type Patch = { [K in keyof ProgramSettings]?: ProgramSettings[K] extends object ? Partial<ProgramSettings[K]> : ProgramSettings[K] };
+type Patch = {
+  [K in keyof ProgramSettings]?: ProgramSettings[K] extends object
+    ? Partial<ProgramSettings[K]>
+    : ProgramSettings[K];
+};
 
 /** The defaults with some fields (or sub-record fields) replaced. */
 export function programSettings(patch: Patch = {}): ProgramSettings {
