@@ -50,7 +50,7 @@ const ramp = programSettings({
 const rampOf = (
   minutes: number,
   deltaEV: number | string,
-  extra: Partial<ProgramSettings> = {},
+  extra: Parameters<typeof programSettings>[0] = {},
 ): ProgramSettings =>
   programSettings({
     activeExposure: true,

@@ -4,7 +4,8 @@ import { ProgramDevice, type ProgramDeviceOptions } from '../simulator/program-d
 import { createTestApp } from '../testing/create-test-app';
 import { ProgramLink } from '../testing/program-link';
 import { programSettings } from '../testing/program-settings';
-import { BlegetPacketChecksum, type ProgramSettings } from './program-packet';
+import { BlegetPacketChecksum } from './program-packet';
+import type { TimelapseSettings } from './timelapse-settings';
 import type { SessionDevice } from './records';
 import type { SendOutcome, TransmitService } from './transmit';
 
@@ -15,17 +16,25 @@ function rig(options: ProgramDeviceOptions = {}) {
   const sim = new ProgramDevice(options);
   link.add(ID, sim);
   const { app, ports } = createTestApp({ ble: link });
-  const device: SessionDevice = { id: ID, name: 'Tavrin2', firmwareVersion: 0, metaData: {}, callbacks: {} };
+  const device: SessionDevice = {
+    id: ID,
+    name: 'Tavrin2',
+    firmwareVersion: 0,
+    metaData: {},
+    callbacks: {},
+    isConnected: true,
+  };
+  app.$device.sessionDevices.push(device);
   const disconnected: string[] = [];
-  Object.assign(app.$device, {
-    getSelectedDevice: () => device,
-    disconnectTavrin2: (d: SessionDevice) => disconnected.push(d.id),
+  vi.spyOn(app.$device, 'disconnectTavrin2').mockImplementation((d) => {
+    disconnected.push(d.id);
+    return Promise.resolve({ message: '', success: true });
   });
   const countdowns: (SessionDevice | undefined)[] = [];
   app.bus.on('timelapseCountdown', (d) => countdowns.push(d));
   const transmit = app.$transmit;
   /** Starts a send and lets the exchange run for `ms` on the fake clock. */
-  const send = async (settings: ProgramSettings | ProgramSettings[] = programSettings(), ms = 100) => {
+  const send = async (settings: TimelapseSettings | TimelapseSettings[] = programSettings(), ms = 100) => {
     let outcome: SendOutcome | undefined;
     const pending = Array.isArray(settings)
       ? transmit.send(settings, settings.length)
@@ -75,7 +84,7 @@ describe('sending a program', () => {
     async (_name, flags, settings, chunks, kind, countdown) => {
       const r = rig();
       setFlags(r.transmit, flags);
-      const { outcome } = await r.send(settings as ProgramSettings | ProgramSettings[]);
+      const { outcome } = await r.send(settings as TimelapseSettings | TimelapseSettings[]);
       expect(outcome()).toEqual({ ok: true });
       expect(r.link.chunks().map((c) => c[0])).toEqual([...Array(chunks).keys()]);
       expect(r.link.scanStops).toBe(1);
@@ -145,11 +154,11 @@ describe('sending a program', () => {
     expect(r.sim.log.accepted[0].program.blocks[0]).toMatchObject({ degrees: 90, direction: 'CW' });
     expect(tilt.motion.degrees).toBe(90);
     setFlags(r.transmit, { isDDPacket: true });
-    const tiltMove = {
+    const tiltMove = programSettings({
       ...move,
       motion: { ...tilt.motion },
       direction: { isClockwise: false, tiltClockwise: true },
-    };
+    });
     await r.send(tiltMove);
     expect(r.sim.log.accepted[1].program.blocks[0]).toMatchObject({ degrees: 360, direction: 'CCW' });
   });

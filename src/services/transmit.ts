@@ -10,6 +10,7 @@ import {
   systemResetRequest,
 } from './camera-commands';
 import type { Bytes, DeviceCallbacks, SessionDevice } from './records';
+import type { TimelapseEntry, TimelapseSettings } from './timelapse-settings';
 import {
   BlegetPacket as framePacket,
   BlegetPacketChecksum as checksum,
@@ -41,10 +42,6 @@ export type SendOutcome = { ok: true } | { ok: false; reason: string };
 
 /** A command's target: a session device, or a record holding only its id. */
 export type CommandTarget = Pick<SessionDevice, 'id'> | null | undefined;
-/** What `send` is given for a single program: the device's time-lapse entry. */
-export interface ProgramEntry {
-  settings: ProgramSettings;
-}
 
 /** The program a send carries, fixed when the send starts (the flags may change while it is in flight). */
 type SendKind = 'timelapse' | 'photo' | 'ddStop' | 'directDrive' | 'hdr';
@@ -87,56 +84,6 @@ const REPLACED = 'replaced by a newer program';
 
 export class TransmitService {
   constructor(protected readonly app: TransmitServiceDeps) {}
-
-  // ---- Device programs: building and transfer ----------------------------------------------------------------
-  // Not observable on purpose: no screen renders this state, and `hdrPacket.packet` must stay the template
-  // itself, which an observable copy would cut off from the HDR service's in-place patches.
-
-  /** Packet-kind flags, written by the senders before they ask for a send; all false is a time-lapse or queue. */
-  isPhotoPacket = false;
-  isDDPacket = false;
-  isDDStopPacket = false;
-  isHdrPacket = false;
-  /** The HDR program the HDR service prepares (the `hdrData` template itself, patched), sent as it stands. */
-  hdrPacket: TlTransfer = { dev: '', packet: [] };
-
-  private finishedSend: () => void = () => {};
-  private transfer: Transfer | null = null;
-
-  /**
-   * Sends one program to the selected device: the one the packet-kind flags choose, built from `model` (the
-   * device's entry, or with `queueSize` n the queue list), or the prepared HDR program. Resolves once the device
-   * has answered, with the failure in words when it refused, did not answer, the link failed, the settings do
-   * not fit the device's format (nothing is written then) or a newer send replaced this one.
-   */
-  send(
-    model?: ProgramEntry | readonly ProgramSettings[] | null,
-    queueSize = 0,
-    finishedCallback: () => void = () => {},
-  ): Promise<SendOutcome> {
-    const device = this.selectedDevice();
-    if (!device) {
-      this.app.log.log('T2: no device is selected: program not sent');
-      return Promise.resolve({ ok: false, reason: 'No Tavrin2 is connected.' });
-    }
-    this.finishedSend = finishedCallback;
-    const kind = this.sendKind();
-    let program: TlTransfer;
-    if (kind === 'hdr') {
-      program = this.hdrPacket;
-    } else {
-      const built = this.buildProgram(model, queueSize, kind);
-      if (!built.ok) {
-        this.app.log.log('T2: program for ' + device.id + ' not sent: ' + built.reason);
-        return Promise.resolve(built);
-      }
-      program = { dev: device.id, packet: built.packet };
-    }
-    this.abandon(REPLACED);
-    device.callbacks = this.initTransmitCallbacks(device);
-    this.transmitSubscription(device);
-    return this.sendQueue(program, device, kind);
-  }
 
   // ---------------------------------------------------------------------------------------------------------
   // Camera-setting and run-state commands: one write with response each; the outcome is only logged, and the
@@ -329,6 +276,57 @@ export class TransmitService {
   ): Promise<void> {
     return this.app.ports.ble.write(id, service, characteristic, Uint8Array.from(bytes));
   }
+
+  // ---- Device programs: building and transfer ----------------------------------------------------------------
+  // Not observable on purpose: no screen renders this state, and `hdrPacket.packet` must stay the template
+  // itself, which an observable copy would cut off from the HDR service's in-place patches.
+
+  /** Packet-kind flags, written by the senders before they ask for a send; all false is a time-lapse or queue. */
+  isPhotoPacket = false;
+  isDDPacket = false;
+  isDDStopPacket = false;
+  isHdrPacket = false;
+  /** The HDR program the HDR service prepares (the `hdrData` template itself, patched), sent as it stands. */
+  hdrPacket: TlTransfer = { dev: '', packet: [] };
+
+  private finishedSend: () => void = () => {};
+  private transfer: Transfer | null = null;
+
+  /**
+   * Sends one program to the selected device: the one the packet-kind flags choose, built from `model` (the
+   * device's entry, or with `queueSize` n the queue list), or the prepared HDR program. Resolves once the device
+   * has answered, with the failure in words when it refused, did not answer, the link failed, the settings do
+   * not fit the device's format (nothing is written then) or a newer send replaced this one.
+   */
+  send(
+    model?: TimelapseEntry | readonly TimelapseSettings[] | null,
+    queueSize = 0,
+    finishedCallback: () => void = () => {},
+  ): Promise<SendOutcome> {
+    const device = this.selectedDevice();
+    if (!device) {
+      this.app.log.log('T2: no device is selected: program not sent');
+      return Promise.resolve({ ok: false, reason: 'No Tavrin2 is connected.' });
+    }
+    this.finishedSend = finishedCallback;
+    const kind = this.sendKind();
+    let program: TlTransfer;
+    if (kind === 'hdr') {
+      program = this.hdrPacket;
+    } else {
+      const built = this.buildProgram(model, queueSize, kind);
+      if (!built.ok) {
+        this.app.log.log('T2: program for ' + device.id + ' not sent: ' + built.reason);
+        return Promise.resolve(built);
+      }
+      program = { dev: device.id, packet: built.packet };
+    }
+    this.abandon(REPLACED);
+    device.callbacks = this.initTransmitCallbacks(device);
+    this.transmitSubscription(device);
+    return this.sendQueue(program, device, kind);
+  }
+
   /** Ends the transfer in flight, so a verdict that comes later starts nothing (the run was stopped meanwhile). */
   cancelSend(): void {
     this.abandon('cancelled');
@@ -492,7 +490,7 @@ export class TransmitService {
   }
 
   private buildProgram(
-    model: ProgramEntry | readonly ProgramSettings[] | null | undefined,
+    model: TimelapseEntry | readonly TimelapseSettings[] | null | undefined,
     queueSize: number,
     kind: SendKind,
   ): { ok: true; packet: TlProgramPacket } | { ok: false; reason: string } {
@@ -503,10 +501,10 @@ export class TransmitService {
     }
     const records: (ProgramSettings | undefined)[] =
       queueSize === 0
-        ? [(model as ProgramEntry | null | undefined)?.settings]
+        ? [(model as TimelapseEntry | null | undefined)?.settings]
         : Array.from(
             { length: single ? 1 : queueSize },
-            (_, i) => (model as readonly ProgramSettings[] | null | undefined)?.[i],
+            (_, i) => (model as readonly TimelapseSettings[] | null | undefined)?.[i],
           );
     if (!records.every((r): r is ProgramSettings => r !== null && typeof r === 'object')) {
       return {
@@ -653,10 +651,7 @@ export class TransmitService {
   }
 
   private selectedDevice(): SessionDevice | undefined {
-    const deviceService = this.app.$device as unknown as {
-      getSelectedDevice?: () => SessionDevice | undefined;
-    };
-    return deviceService.getSelectedDevice?.();
+    return this.app.$device.getSelectedDevice();
   }
 
   private templates(): { photoData: readonly number[]; ddStopData: readonly number[] } {
