@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createProgramTemplates } from '../constants/program-templates';
 import { ProgramDevice, type ProgramDeviceOptions } from '../simulator/program-device';
 import { createTestApp } from '../testing/create-test-app';
 import { ProgramLink } from '../testing/program-link';
@@ -7,7 +6,7 @@ import { programSettings } from '../testing/program-settings';
 import { BlegetPacketChecksum } from './program-packet';
 import type { TimelapseSettings } from './timelapse-settings';
 import type { SessionDevice } from './records';
-import type { SendOutcome, TransmitService } from './transmit';
+import { SEND_REPLACED, type SendOutcome, type TransmitService } from './transmit';
 
 const ID = 'AA:01';
 
@@ -100,7 +99,7 @@ describe('sending a program', () => {
 
   it('sends the prepared HDR program as it stands, with its extra zero chunk', async () => {
     const r = rig();
-    const packet = createProgramTemplates().hdrData;
+    const packet = r.app.$config.hdrData;
     packet.splice(10, 4, 16, 0, 0, 3);
     packet[66] = r.transmit.BlegetPacketChecksum(packet, 65, 0);
     r.transmit.hdrPacket = { dev: ID, packet };
@@ -245,7 +244,7 @@ describe('a transfer that meets trouble', () => {
     setFlags(r.transmit, { isPhotoPacket: true });
     const written = r.link.chunks().length;
     const second = await r.send(programSettings(), 1000);
-    expect(first.outcome()).toEqual({ ok: false, reason: expect.stringMatching(/replaced/) });
+    expect(first.outcome()).toEqual({ ok: false, reason: SEND_REPLACED });
     expect(r.link.chunks()[written][0]).toBe(0);
     expect(second.outcome()).toEqual({ ok: true });
     expect(r.sim.log.accepted.map((a) => a.program.kind)).toEqual(['photo']);

@@ -80,7 +80,9 @@ const NOT_ANSWERED =
   'The Tavrin2 did not answer, so the program was not sent. Check the connection and try again.';
 const REFUSED = 'The Tavrin2 did not accept the program. Please try again.';
 const LINK_FAILED = 'The connection to the Tavrin2 failed while the program was sent.';
-const REPLACED = 'replaced by a newer program';
+/** Reasons of a transfer that ended without a failure of the device: callers show the user nothing for them. */
+export const SEND_REPLACED = 'replaced by a newer program';
+export const SEND_CANCELLED = 'cancelled';
 
 export class TransmitService {
   constructor(protected readonly app: TransmitServiceDeps) {}
@@ -321,7 +323,7 @@ export class TransmitService {
       }
       program = { dev: device.id, packet: built.packet };
     }
-    this.abandon(REPLACED);
+    this.abandon(SEND_REPLACED);
     device.callbacks = this.initTransmitCallbacks(device);
     this.transmitSubscription(device);
     return this.sendQueue(program, device, kind);
@@ -329,7 +331,7 @@ export class TransmitService {
 
   /** Ends the transfer in flight, so a verdict that comes later starts nothing (the run was stopped meanwhile). */
   cancelSend(): void {
-    this.abandon('cancelled');
+    this.abandon(SEND_CANCELLED);
   }
 
   /**
