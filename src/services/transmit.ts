@@ -256,7 +256,7 @@ export class TransmitService {
   ): Promise<void> {
     if (!device?.id) {
       this.app.log.log(name + ': no connected device');
-      return;
+      throw new Error(NO_DEVICE);
     }
     this.app.log.log(before);
     const { service, isRunningTL } = this.app.$config.TLSettings;
@@ -264,7 +264,8 @@ export class TransmitService {
       await this.writeCommand(device.id, service, isRunningTL, [state]);
     } catch (error) {
       onFailure(error);
-      return;
+      // The caller must know the device did not take the command: a run it believes paused may still run.
+      throw error instanceof Error ? error : new Error(String(error));
     }
     onSuccess();
   }
