@@ -1,9 +1,36 @@
 import './app/mobx-setup';
+import { Capacitor } from '@capacitor/core';
 import { AppServices } from './app/services';
-import { createMemoryPorts } from './platform/memory';
+import { startApp } from './app/startup';
+import type { Ports } from './platform/ports';
 
-// Composition root: picks the adapters and starts the app.
-const app = new AppServices(createMemoryPorts());
-const root = document.getElementById('app');
-if (root) root.textContent = 'Tavrin2';
-app.log.log('app started');
+/**
+ * Composition root. On a phone the app runs over the Capacitor adapters; anywhere else over the browser
+ * adapters, with the simulated device as its BLE central (set up from the page's query string).
+ */
+async function createPorts(): Promise<Ports> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPorts } = await import('./platform/capacitor');
+    return createCapacitorPorts();
+  }
+  const [{ createBrowserPorts }, sim] = await Promise.all([
+    import('./platform/browser'),
+    import('./simulator/world'),
+  ]);
+  const world = sim.createSimWorld(sim.parseSimOptions(location.search));
+  const ports = createBrowserPorts(world.central, { nativeLayer: true });
+  // "Opening the Bluetooth settings" of the simulated phone switches its radio on.
+  ports.bluetoothSettings.onOpen = () => world.central.setEnabled(true);
+  // Browser tests and developers reach the simulated device from the page; release builds do not.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') sim.installSimTestHook(world);
+  return ports;
+}
+
+async function main(): Promise<void> {
+  const app = new AppServices(await createPorts());
+  const root = document.getElementById('app');
+  if (root) root.textContent = 'Tavrin2';
+  startApp(app);
+}
+
+void main();

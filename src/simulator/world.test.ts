@@ -43,6 +43,8 @@ describe('createSimWorld', () => {
     expect(target.__tavrin2Sim).toBe(world);
 
     const { app, world: simWorld } = createSimTestApp({ camera: 'canon' });
-    expect(app.ports.ble).toBe(simWorld.central);
+    // The app reaches the simulated device through the serial GATT queue, as on a phone.
+    expect(app.ports.ble).not.toBe(simWorld.central);
+    expect(simWorld.central.peripheral(simWorld.device.id)).toBe(simWorld.device);
   });
 });

@@ -18,6 +18,8 @@ import { SimulatedCentral } from './central';
 import { BOOTLOADER_GATT, DEVICE_GATT, type GattTable } from './gatt';
 import { SimulatedPeripheral } from './peripheral';
 import { UartDevice } from './uart-device';
+import { ProgramDevice } from './program-device';
+import { CAMERA_MAKE, createCameraSettings, tablesFor, textOfCode } from '../constants/camera-tables';
 
 export interface SimWorldOptions {
   camera?: CameraKind;
@@ -37,6 +39,8 @@ export interface SimWorld {
   device: SimulatedPeripheral;
   /** The device's UART side. */
   uart: UartDevice;
+  /** The device's program side: chunks, verdicts and its own time-lapse clock. */
+  programs: ProgramDevice;
   /** What is on the device's camera port. */
   camera: SimCamera;
   /** The light edition, which the app must pass over. */
@@ -73,8 +77,16 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
     ...(options.firmwareVersion === undefined ? {} : { firmwareVersion: options.firmwareVersion }),
     ...(options.blSoftwareVersion === undefined ? {} : { blSoftwareVersion: options.blSoftwareVersion }),
   });
-  const device = peripheral(SIM_IDS.device, 'Tavrin2', -55, DEVICE_GATT).use(uart);
-  // Further behaviour modules of the device (programs, the time-lapse clock) plug in here with `device.use`.
+  const tables = createCameraSettings();
+  const programs = new ProgramDevice({
+    // The shutter a shot is fired with, as the camera's own text (the device log shows it).
+    shutterInForce: () => {
+      if (camera.kind !== 'canon' && camera.kind !== 'nikon') return undefined;
+      const make = camera.kind === 'canon' ? CAMERA_MAKE.CANON : CAMERA_MAKE.NIKON;
+      return textOfCode(tablesFor(tables, make, 'shutter').byCode, camera.reportedValue('shutter'));
+    },
+  });
+  const device = peripheral(SIM_IDS.device, 'Tavrin2', -55, DEVICE_GATT).use(uart).use(programs);
   if (options.device === false) device.powerOff();
 
   const vela = peripheral(SIM_IDS.vela, 'Tavrin2 Vela', -62, DEVICE_GATT);
@@ -90,7 +102,7 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
   // Reported in this order in every scan round: the app must pass over the first two of ours.
   for (const p of [others[0]!, vela, others[1]!, ...(bootloader ? [bootloader] : []), device, others[2]!])
     central.add(p);
-  return { central, device, uart, camera, vela, bootloader, others };
+  return { central, device, uart, programs, camera, vela, bootloader, others };
 }
 
 const CAMERAS: readonly CameraKind[] = ['canon', 'nikon', 'trigger', 'none'];

@@ -1,3 +1,4 @@
+import { serializeGatt } from '../platform/gatt-queue';
 import type { Ports } from '../platform/ports';
 import { createSimWorld, type SimWorld, type SimWorldOptions } from '../simulator/world';
 import { createTestApp, type TestApp } from './create-test-app';
@@ -8,9 +9,9 @@ export interface SimTestApp extends TestApp {
 
 /**
  * A fresh app over the memory fakes whose BLE central is a simulated world (by default a Canon body on the
- * device, no latency). Further overrides replace single ports.
+ * device, no latency), behind the same serial GATT queue as on a phone. Further overrides replace single ports.
  */
 export function createSimTestApp(options: SimWorldOptions = {}, overrides: Partial<Ports> = {}): SimTestApp {
   const world = createSimWorld(options);
-  return { ...createTestApp({ ...overrides, ble: world.central }), world };
+  return { ...createTestApp({ ...overrides, ble: serializeGatt(world.central) }), world };
 }
