@@ -24,6 +24,8 @@ class FakeTransmit {
     this.commands.push(name);
     return this.failing.has(name) ? Promise.reject(new Error('write failed')) : Promise.resolve();
   }
+  cancelled: (string | undefined)[] = [];
+  cancelSend = (deviceId?: string) => this.cancelled.push(deviceId);
   pauseTimelapse = () => this.run('pause');
   resumeTimelapse = () => this.run('resume');
   killTimelapse = () => this.run('stop');

@@ -485,6 +485,8 @@ export class TimelapseService {
       p.photos = 0;
       p.degrees = 0;
     }
+    // A program still on its way must not reach the device after the stop, nor start a countdown.
+    this.transmit.cancelSend(deviceId);
     this.log('Killing the timelapse timer');
     const wasTicking = this.stopTicker(deviceId);
     this.stoppedAt.set(deviceId, Date.now());

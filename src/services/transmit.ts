@@ -330,8 +330,12 @@ export class TransmitService {
     return this.sendQueue(program, device, kind);
   }
 
-  /** Ends the transfer in flight, so a verdict that comes later starts nothing (the run was stopped meanwhile). */
-  cancelSend(): void {
+  /**
+   * Ends the transfer in flight (only one to `deviceId`, when given): no further chunk is written, and a verdict
+   * that comes later starts nothing (the run was stopped meanwhile).
+   */
+  cancelSend(deviceId?: string): void {
+    if (deviceId !== undefined && this.transfer?.target !== deviceId) return;
     this.abandon(SEND_CANCELLED);
   }
 
