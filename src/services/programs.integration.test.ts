@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimTestApp, type SimTestApp } from '../testing/sim-app';
 import { connectSimDevice } from '../testing/sim-device';
-import type { SimWorldOptions } from '../simulator/world';
+import { BROWSER_LATENCY_MS, type SimWorldOptions } from '../simulator/world';
 import type { SessionDevice } from './records';
 import type { TimelapseProgress, TimelapseSettings } from './timelapse-settings';
 import { SEND_CANCELLED, type TransmitService } from './transmit';
@@ -76,7 +76,8 @@ function timelapseScreen(sim: SimTestApp, device: SessionDevice) {
 }
 
 async function rig(options: SimWorldOptions = {}) {
-  const sim = createSimTestApp(options);
+  // A phone's GATT round trip by default, so that operations overlap as they do on a phone.
+  const sim = createSimTestApp({ latencyMs: BROWSER_LATENCY_MS, ...options });
   const { device, drops } = await connectSimDevice(sim);
   const { app, world } = sim;
   const tl = app.$timelapse;
@@ -102,7 +103,7 @@ async function rig(options: SimWorldOptions = {}) {
       ...flags,
     });
   /** START on the Time Lapse screen: the figures it shows, then `startTimeLapse`; runs the clock `ms` on. */
-  const startRun = async (ms = 100) => {
+  const startRun = async (ms = 1000) => {
     tl.getTotalPhotos(device.id);
     tl.getDegreesPerPhoto(device.id);
     return settled(tl.startTimeLapse(), ms);
@@ -125,7 +126,7 @@ async function rig(options: SimWorldOptions = {}) {
 }
 
 /** Awaits an app call whose answer needs the simulated clock to move (every GATT operation is a timer). */
-async function settled<T>(pending: Promise<T>, ms = 100): Promise<T> {
+async function settled<T>(pending: Promise<T>, ms = 1000): Promise<T> {
   let result: { value: T } | undefined;
   void pending.then((value) => (result = { value }));
   await vi.advanceTimersByTimeAsync(ms);
@@ -171,7 +172,7 @@ describe('program transfer to the simulated device', () => {
   it('recovers a lost echo with one status read 250 ms after the chunk', async () => {
     const r = await rig();
     r.programs.knobs.loseEchoes = [1];
-    expect(await r.startRun(1000)).toEqual({ ok: true });
+    expect(await r.startRun()).toEqual({ ok: true });
     const reads = r.world.device.gattLog.filter((e) => e.op === 'read');
     expect(reads).toHaveLength(1);
     expect(reads[0]).toMatchObject({ service: '1902', characteristic: '3013', outcome: 'ok' });
@@ -195,8 +196,7 @@ describe('program transfer to the simulated device', () => {
   });
 
   it('stops a program still on its way: the device runs nothing and no countdown starts', async () => {
-    // A phone's GATT round trip, so that STOP comes while chunks are still being written.
-    const r = await rig({ latencyMs: 20 });
+    const r = await rig();
     const sending = r.tl.startTimeLapse();
     await vi.advanceTimersByTimeAsync(50);
     expect(r.programs.log.chunks.length).toBeLessThan(4);
@@ -229,12 +229,18 @@ describe('program transfer to the simulated device', () => {
 describe('time-lapse runs mirrored against the simulated device', () => {
   it('ends a whole default run (5 s, 1 h) with the device: 720 photos, 45 degrees', async () => {
     const r = await rig();
-    await r.startRun(COUNTDOWN_MS + 100);
+    let shotsAtEnd = -1;
+    r.app.bus.on('timelapseFinished', () => (shotsAtEnd = r.programs.log.shots.length));
+    await r.startRun(COUNTDOWN_MS + 1000);
     expect(r.events).toEqual(['countdown', 'start']);
-    await vi.advanceTimersByTimeAsync(3600_000);
+    // The mirror keeps step with the device's shots all along, not only at the end.
+    for (let minute = 0; minute < 60; minute += 1) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(Math.abs(r.progress().photos - r.programs.log.shots.length)).toBeLessThanOrEqual(1);
+    }
     expect(r.events).toEqual(['countdown', 'start', 'finished']);
     expect(r.progress()).toMatchObject({ photos: 720, degrees: 45, completionPercentage: 100 });
-    expect(r.programs.log.shots).toHaveLength(720);
+    expect(shotsAtEnd).toBe(720);
     expect(r.programs.log.finished.map((f) => f.kind)).toEqual(['timelapse']);
     expect(new Set(r.programs.log.shots.map((s) => s.shutter))).toEqual(new Set(['1/125']));
     expect(r.tl.isTicking(r.device.id)).toBe(false);
@@ -242,7 +248,7 @@ describe('time-lapse runs mirrored against the simulated device', () => {
 
   it('pauses, resumes and stops the device through the run-state characteristic', async () => {
     const r = await rig();
-    await r.startRun(COUNTDOWN_MS + 100);
+    await r.startRun(COUNTDOWN_MS + 1000);
     await vi.advanceTimersByTimeAsync(60_000);
 
     expect(await settled(r.tl.pause(r.device))).toEqual({ ok: true });
@@ -265,23 +271,33 @@ describe('time-lapse runs mirrored against the simulated device', () => {
     expect(r.tl.isTicking(r.device.id)).toBe(false);
   });
 
-  it('keeps the run going and says so when the pause does not reach the device', async () => {
-    const r = await rig();
-    await r.startRun(COUNTDOWN_MS + 100);
-    await vi.advanceTimersByTimeAsync(30_000);
-    r.world.device.setKnobs({ failWrites: 1 });
-    expect(await settled(r.tl.pause(r.device))).toMatchObject({ ok: false });
-    expect(r.settings().isPaused).toBe(false);
-    expect(r.modals).toEqual([expect.stringContaining('still running')]);
-    expect(r.programs.running?.paused).toBe(false);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(r.tl.isTicking(r.device.id)).toBe(true);
-    expect(Math.abs(r.progress().photos - r.programs.log.shots.length)).toBeLessThanOrEqual(1);
-  });
+  it.each([
+    ['pause', 'still running', { isPaused: false, isActive: true }, false, true],
+    ['resume', 'still paused', { isPaused: true, isActive: true }, true, false],
+    ['stop', 'still running', { isPaused: false, isActive: true }, false, true],
+  ] as const)(
+    'puts the run back and says so when the %s does not reach the device',
+    async (command, message, state, devicePaused, ticking) => {
+      const r = await rig();
+      await r.startRun(COUNTDOWN_MS + 1000);
+      await vi.advanceTimersByTimeAsync(30_000);
+      if (command === 'resume') await settled(r.tl.pause(r.device));
+      r.world.device.setKnobs({ failWrites: 1 });
+      if (command === 'pause') expect(await settled(r.tl.pause(r.device))).toMatchObject({ ok: false });
+      if (command === 'stop') expect(await settled(r.tl.kill(r.device))).toMatchObject({ ok: false });
+      if (command === 'resume') void r.tl.start(r.device, false, true);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(r.modals).toEqual([expect.stringContaining(message)]);
+      expect(r.settings()).toMatchObject(state);
+      expect(r.programs.running?.paused).toBe(devicePaused);
+      expect(r.tl.isTicking(r.device.id)).toBe(ticking);
+      expect(Math.abs(r.progress().photos - r.programs.log.shots.length)).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('catches up with the device after the app comes back from the background', async () => {
     const r = await rig();
-    await r.startRun(COUNTDOWN_MS + 100);
+    await r.startRun(COUNTDOWN_MS + 1000);
     await vi.advanceTimersByTimeAsync(600_000);
     // The screen going to the background, then coming back 1234.5 s later.
     r.tl.pauseUI(r.device.id);
@@ -312,7 +328,7 @@ describe('time-lapse runs mirrored against the simulated device', () => {
     await presets.savePresetToQueue(stored.Night, 'Night');
     r.screen.open();
 
-    expect(await r.startRun(COUNTDOWN_MS + 100)).toEqual({ ok: true });
+    expect(await r.startRun(COUNTDOWN_MS + 1000)).toEqual({ ok: true });
     const program = r.programs.log.accepted[0]!.program;
     expect(program.count).toBe(2);
     expect(program.blocks.map((b) => [b.degrees, b.photos])).toEqual([
@@ -338,18 +354,24 @@ describe('time-lapse runs mirrored against the simulated device', () => {
 
 describe('camera-setting commands', () => {
   it.each([
-    ['shutter', 'shutterOptions', 'shutter'],
-    ['aperture', 'apertureOptions', 'aperture'],
-    ['iso', 'isoOptions', 'iso'],
-  ] as const)('a new %s reaches the simulated camera', async (key, list, setting) => {
-    const r = await rig();
+    ['canon', 'shutter', 'shutterOptions', 'activeShutterIndex'],
+    ['canon', 'aperture', 'apertureOptions', 'activeApertureIndex'],
+    ['canon', 'iso', 'isoOptions', 'activeIsoIndex'],
+    ['nikon', 'shutter', 'shutterOptions', 'activeShutterIndex'],
+    ['nikon', 'aperture', 'apertureOptions', 'activeApertureIndex'],
+    ['nikon', 'iso', 'isoOptions', 'activeIsoIndex'],
+  ] as const)('a new %s %s reaches the simulated camera', async (camera, setting, list, active) => {
+    const r = await rig({ camera });
     const options = r.device.metaData.camSettings![list];
-    const before = r.world.camera.current[setting];
-    const index = options.findIndex(
-      (o) => typeof o.byte === 'string' && o.value !== 'BULB' && Number(o.byte) !== before,
-    );
-    r.app.$camSettings.updateSetting(r.device, key, index);
+    // The option with the longest code (a Nikon 30 s shutter is 0x493E0) uses every byte of the command.
+    let index = -1;
+    options.forEach((o, i) => {
+      if (o.value === 'BULB' || Number(o.byte) === r.world.camera.current[setting]) return;
+      if (index < 0 || Number(o.byte) > Number(options[index]!.byte)) index = i;
+    });
+    r.app.$camSettings.updateSetting(r.device, setting, index);
     await vi.advanceTimersByTimeAsync(100);
     expect(r.world.camera.current[setting]).toBe(Number(options[index]!.byte));
+    expect(r.device.metaData.camSettings![active]).toBe(index);
   });
 });
