@@ -16,9 +16,13 @@ export interface PeripheralRecord {
 export interface CameraSettingOption {
   /** Display text such as "1/125", "2.8", "100", "BULB" or the placeholder "AUTO". */
   value: string;
-  /** The camera's 32-bit code as "0x" + upper-case hex without leading zeros. */
-  byte: string;
-  selected: boolean;
+  /**
+   * The camera's 32-bit code as "0x" + upper-case hex without leading zeros; false on the placeholder; the
+   * number 0xFFFFFFFF once the user has chosen BULB.
+   */
+  byte: string | false | number;
+  /** Set once a current-value reply named this option; never cleared. */
+  selected?: boolean;
   /** Set on the placeholder option used when a reported list holds no known value. */
   isFake?: boolean;
 }
