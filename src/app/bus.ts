@@ -4,7 +4,8 @@ import type { ModalRequest, PhoneCamSettings, SessionDevice } from '../services/
 export interface AppEvents {
   openModal: ModalRequest;
   'openModal-long': ModalRequest;
-  scanBLE: undefined;
+  /** A dropped link; `id` names the device that dropped (absent when the firmware flow asks for recovery). */
+  scanBLE: { id: string } | undefined;
   usbconnected: undefined;
   getDeviceConnected: Record<string, never> | undefined;
   shutterUpdated: { index: number; device?: SessionDevice } | number | undefined;
@@ -45,7 +46,7 @@ export class AppBus {
     return () => set.delete(handler as Handler<never>);
   }
 
-  emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [AppEvents[K]?] : [AppEvents[K]]): void {
+  emit<K extends AppEventName>(name: K, ...payload: undefined extends AppEvents[K] ? [AppEvents[K]?] : [AppEvents[K]]): void {
     const set = this.listeners.get(name);
     if (!set) return;
     for (const handler of [...set]) {
