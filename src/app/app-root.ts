@@ -4,7 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { MobxLitElement } from '@adobe/lit-mobx';
 import { makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { AppServices } from './services';
-import { ScreenNav, resolvePath } from './screen-nav';
+import type { Router, ScreenVisit } from './router';
 import { shellDepsOf, type ShellDeps } from './shell-deps-of';
 import { MainCtrl } from '../controllers/main-ctrl';
 import { LoadingOverlay } from '../directives/loading-overlay';
@@ -34,7 +34,7 @@ export class Tavrin2App extends MobxLitElement {
   @property({ attribute: false }) loading = new LoadingOverlay();
 
   vm!: MainCtrl;
-  nav!: ScreenNav;
+  nav!: Router;
   deps!: ShellDeps;
   entries: ScreenEntry[] = [];
   current: ScreenEntry | null = null;
@@ -62,7 +62,7 @@ export class Tavrin2App extends MobxLitElement {
 
   private start(): void {
     const app = this.app;
-    this.nav = new ScreenNav(app.router);
+    this.nav = app.router;
     this.deps = shellDepsOf(app);
     this.vm = new MainCtrl({
       bus: app.bus,
@@ -86,8 +86,8 @@ export class Tavrin2App extends MobxLitElement {
       showPopover: (event) => void this.frameElements().popover?.present(event),
     };
     this.stopFollowing = reaction(
-      () => this.nav.path,
-      (path) => this.show(path),
+      () => this.nav.current,
+      (visit) => this.show(visit),
       { fireImmediately: true },
     );
   }
@@ -99,11 +99,12 @@ export class Tavrin2App extends MobxLitElement {
     };
   }
 
-  /** Shows the screen of a path: the kept one when there is one, else a new one. */
-  private show(path: string): void {
-    const { route, params } = resolvePath(path);
-    const def = SCREENS[route.name];
-    const key = route.cached ? route.name : route.name + '#' + path + '#' + Date.now();
+  /** Shows the screen of a visit: the kept one when there is one, else a new one. */
+  private show(visit: ScreenVisit): void {
+    const { route } = visit;
+    const params: Record<string, string> = { ...visit.params } as Record<string, string>;
+    const def = SCREENS[route.state] ?? SCREENS['app.main'];
+    const key = String(visit.instance);
     const leaving = this.current;
     if (leaving && leaving.key === key) return;
     if (leaving) {
@@ -114,7 +115,7 @@ export class Tavrin2App extends MobxLitElement {
     let entry = route.cached ? this.entries.find((e) => e.key === key) : undefined;
     if (!entry) {
       const context: ScreenContext = { app: this.app, deps: this.deps, nav: this.nav, vm: this.vm, params };
-      entry = { key, name: route.name, def, ctrl: def.create(context), context, cached: route.cached };
+      entry = { key, name: route.state, def, ctrl: def.create(context), context, cached: route.cached };
       this.entries = [...this.entries, entry];
     } else {
       entry.context.params = params;
@@ -125,7 +126,7 @@ export class Tavrin2App extends MobxLitElement {
     }
     this.current = entry;
     entry.ctrl.onEnter?.();
-    this.vm.afterScreenChange(route.name);
+    this.vm.afterScreenChange(route.state);
   }
 
   /** Ionic moves open popovers and modals into ion-app: close them before their screen goes. */

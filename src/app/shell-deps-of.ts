@@ -16,10 +16,11 @@ export interface ShellDeps {
 /** The shell's view of the app's services. */
 export function shellDepsOf(app: AppServices): ShellDeps {
   return {
-    device: app.$device as unknown as DeviceApi,
-    camSettings: app.$camSettings as unknown as CamSettingsApi,
+    device: app.$device,
+    camSettings: app.$camSettings,
+    // The time-lapse engine fills in these members.
     timelapse: app.$timelapse as unknown as TimelapseApi,
-    views: app.$views as unknown as ViewsApi,
+    views: app.$views,
     codes: DEFAULT_CHARGING_CODES,
   };
 }

@@ -3,7 +3,7 @@ import type { SessionDevice, StoredDevice } from '../services/records';
 import { DevicesCtrl, type DevicesCtrlDeps } from './devices-ctrl';
 import type { DeviceApi } from './shell-deps';
 
-const stored = (id: string, nickname = 'Cam ' + id): StoredDevice => ({ id, nickname, photos: 0, videos: 0, timelapses: 0 });
+const stored = (id: string, nickname = 'Cam ' + id): StoredDevice => ({ id, nickname, photos: [], videos: [], timelapses: [] });
 const session = (id: string, meta: SessionDevice['metaData'] = {}): SessionDevice => ({
   id,
   name: 'Tavrin2',
@@ -33,7 +33,7 @@ function setUp(map: Record<string, StoredDevice> | null, connected: SessionDevic
       return Promise.resolve(storedMap);
     }),
     setDevice: vi.fn(),
-  } satisfies Partial<DeviceApi>;
+  };
   const deps: DevicesCtrlDeps = {
     device: device as unknown as DeviceApi,
     camSettings: { updateSetting: vi.fn(), getCameraModel: (meta) => meta?.cameraModel },
@@ -142,7 +142,7 @@ describe('Devices screen actions', () => {
     const { ctrl, device } = setUp({ A: stored('A') }, [session('A')]);
     await vi.advanceTimersByTimeAsync(0);
     ctrl.connectOrDisconnectDevice(ctrl.list[0]);
-    expect(device.disconnectTavrin2).toHaveBeenCalledWith(ctrl.list[0], undefined, false);
+    expect(device.disconnectTavrin2).toHaveBeenCalledWith(expect.objectContaining({ id: 'A' }), undefined, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.isScanning(ctrl.list[0])).toBe(false);
   });

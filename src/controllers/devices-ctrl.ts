@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { StoredDevice } from '../services/records';
+import type { SessionDevice, StoredDevice } from '../services/records';
 import type { CamSettingsApi, DeviceApi } from './shell-deps';
 
 /** A connection started here shows its spinner at most this long: a connect that never answers is given up on screen. */
@@ -128,6 +128,11 @@ export class DevicesCtrl {
     );
   }
 
+  /** The session entry of a stored row, which the disconnect works on. */
+  private sessionEntry(record: StoredDevice): SessionDevice {
+    return this.deps.device.sessionDevices.find((d) => d.id === record.id) ?? (record as unknown as SessionDevice);
+  }
+
   private setBusy(id: string, on: boolean): void {
     this.busy = on ? [...this.busy.filter((b) => b !== id), id] : this.busy.filter((b) => b !== id);
   }
@@ -138,7 +143,7 @@ export class DevicesCtrl {
     if (this.isScanning(record)) return;
     this.setBusy(record.id, true);
     if (this.isDeviceActive(record)) {
-      this.deps.device.disconnectTavrin2(record, undefined, false).then(
+      this.deps.device.disconnectTavrin2(this.sessionEntry(record), undefined, false).then(
         () => this.setBusy(record.id, false),
         (error: unknown) => this.deps.log.log('disconnecting ' + record.id + ' from the devices page failed', error),
       );
@@ -164,7 +169,7 @@ export class DevicesCtrl {
   /** "Forget": only offered for a device that is not connected. */
   forgetDevice(record: StoredDevice): void {
     if (this.isConnected(record)) {
-      this.deps.device.disconnectTavrin2(record, undefined, false).catch((error: unknown) =>
+      this.deps.device.disconnectTavrin2(this.sessionEntry(record), undefined, false).catch((error: unknown) =>
         this.deps.log.log('disconnecting ' + record.id + ' before forgetting it failed', error),
       );
     }

@@ -17,7 +17,7 @@ function device(id: string, meta: DeviceMetaData = {}, extra: Partial<SessionDev
     metaData: meta,
     callbacks: {},
     isConnected: true,
-    localStorageInfo: { id, nickname: 'Cam ' + id, photos: 0, videos: 0, timelapses: 0 },
+    localStorageInfo: { id, nickname: 'Cam ' + id, photos: [], videos: [], timelapses: [] },
     ...extra,
   };
 }
@@ -146,7 +146,7 @@ describe('frame footer', () => {
     ['firmware update beats everything', true, connected({ cameraConnected: true, cameraModel: 'Canon' }), false, 'Performing firmware update', 'img/circle.svg'],
     ['no device', false, undefined, false, 'No Tavrin2 Connected', 'img/circle-white.svg'],
     ['not connected', false, connected({}, { isConnected: false }), false, 'No Tavrin2 Connected', 'img/circle-white.svg'],
-    ['no nickname', false, connected({}, { localStorageInfo: { id: 'A', nickname: '', photos: 0, videos: 0, timelapses: 0 } }), false, 'No Tavrin2 Connected', 'img/circle-white.svg'],
+    ['no nickname', false, connected({}, { localStorageInfo: { id: 'A', nickname: '', photos: [], videos: [], timelapses: [] } }), false, 'No Tavrin2 Connected', 'img/circle-white.svg'],
     ['charging', false, connected({ statusMode: 0x15, statusState: 0 }), false, 'Cam A - Charging', 'img/circle.svg'],
     ['other make camera', false, connected({ cameraConnected: true, cameraModel: '' }), false, 'Cam A - No Camera', 'img/circle.svg'],
     ['no camera, battery unset', false, connected({}), false, 'Cam A - No Camera', 'img/circle.svg'],

@@ -1,21 +1,23 @@
-import type { DeviceMetaData, SessionDevice, StoredDevice } from '../services/records';
+import type { DeviceMetaData, SessionDevice } from '../services/records';
+import type { DeviceService } from '../services/device';
 
 /** What the shell's screens use of the device service. */
-export interface DeviceApi {
-  getSelectedDevice(): SessionDevice | undefined | null;
-  getConnectedDevices(): SessionDevice[];
-  readonly devices: SessionDevice[];
-  readonly sessionDevices: SessionDevice[];
-  usePhoneCamera?: boolean;
-  enablePreview?: boolean;
-  scanAndConnectDevices(timeout?: number, pending?: unknown, manual?: boolean): Promise<unknown>;
-  buildAndConnect(device: SessionDevice | StoredDevice, counter: number, timeout: number, manual: boolean): Promise<unknown>;
-  disconnectTavrin2(device: SessionDevice | StoredDevice, pending?: unknown, reconnect?: boolean): Promise<unknown>;
-  removeFromLocalStorage(device: SessionDevice | StoredDevice): Promise<void> | void;
-  renameDevice(device: StoredDevice | SessionDevice, nickname: string, deep?: boolean): Promise<Record<string, StoredDevice>>;
-  getDevicesFromStorage(): Promise<Record<string, StoredDevice>>;
-  setDevice(device: SessionDevice): void;
-}
+export type DeviceApi = Pick<
+  DeviceService,
+  | 'getSelectedDevice'
+  | 'getConnectedDevices'
+  | 'devices'
+  | 'sessionDevices'
+  | 'usePhoneCamera'
+  | 'enablePreview'
+  | 'scanAndConnectDevices'
+  | 'buildAndConnect'
+  | 'disconnectTavrin2'
+  | 'removeFromLocalStorage'
+  | 'renameDevice'
+  | 'getDevicesFromStorage'
+  | 'setDevice'
+>;
 
 export interface CamSettingsApi {
   updateSetting(device: SessionDevice, kind: string, index: number, setActive?: boolean): unknown;

@@ -32,6 +32,6 @@ export interface ScreenDef<C extends ScreenController = ScreenController> {
 }
 
 /** Keeps the controller type of a screen definition checked against its page. */
-export function screen<C extends ScreenController>(def: ScreenDef<C>): ScreenDef {
+export function screen<C extends object>(def: ScreenDef<C & ScreenController>): ScreenDef {
   return def as unknown as ScreenDef;
 }
