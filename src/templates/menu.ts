@@ -138,7 +138,7 @@ function renderHeader(vm: MainCtrl, title: string): TemplateResult {
 
 /** The frame's page: side menu, header, the screens, footer, popover, dialog host and loading overlay. */
 export function renderFrame(vm: MainCtrl, parts: FrameParts): TemplateResult {
-  return html`<ion-app class=${parts.app.globals.isSmallScreen ? 'small-iphone-style' : ''}>
+  return html`<ion-app class=${parts.app.globals.iPhone4 ? 'small-iphone-style' : ''}>
       <ion-menu content-id="frame-main" type="overlay" .swipeGesture=${vm.canDragSideMenu} class="side-menu">
         <ion-content>
           ${renderMenuHeader(vm, parts)}

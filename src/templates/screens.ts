@@ -70,7 +70,7 @@ const welcome = screen({
       device: c.deps.device,
       links: c.app.ports.links,
       settings: DEFAULT_WELCOME_LINKS,
-      isSmallScreen: () => c.app.globals.isSmallScreen,
+      isSmallScreen: () => c.app.globals.iPhone4,
       setMenuDrag: (on) => c.vm.setMenuDrag(on),
       log: c.app.log,
     }),
