@@ -11,6 +11,7 @@ function bench(options: ConstructorParameters<typeof ProgramDevice>[0] = {}) {
   const notified: number[] = [];
   const ctx: SimContext = {
     id: 'AA:01',
+    isConnected: () => true,
     notify: (_s, _c, data) => notified.push(data[0]),
     now: () => Date.now(),
     setTimeout: (fn, ms) => setTimeout(fn, ms),

@@ -25,6 +25,7 @@ export class ProgramLink implements BleCentral {
     this.behaviours.set(id, behaviour);
     const ctx: SimContext = {
       id,
+      isConnected: () => !this.down,
       notify: (service, characteristic, data) => {
         if (this.down) return;
         const copy = Uint8Array.from(data);
