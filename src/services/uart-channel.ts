@@ -99,10 +99,20 @@ export class UartChannel {
     private readonly tables: () => CameraTextLookup,
   ) {}
 
-  /** A new link is up: any partial reply of an earlier link of this device is forgotten. */
-  open(device: SessionDevice): void {
+  /**
+   * A new link is up: any partial reply of an earlier link of this device is forgotten. The returned token
+   * stays current until the link ends, so timers of the link can tell whether it is still the live one.
+   */
+  open(device: SessionDevice): object {
     this.close(device.id);
-    this.links.set(device.id, new LinkChannel());
+    const link = new LinkChannel();
+    this.links.set(device.id, link);
+    return link;
+  }
+
+  /** Whether `token` (from `open`) is still the device's live link. */
+  isCurrent(id: string, token: object): boolean {
+    return this.links.get(id) === token;
   }
 
   /** The link has ended: its reassembly, pending acknowledgements, timers and harvest stop. */
