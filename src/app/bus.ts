@@ -4,7 +4,8 @@ import type { ModalRequest, PhoneCamSettings, SessionDevice } from '../services/
 export interface AppEvents {
   openModal: ModalRequest;
   'openModal-long': ModalRequest;
-  scanBLE: undefined;
+  /** A dropped link; `id` names the device that dropped (absent when the firmware flow asks for recovery). */
+  scanBLE: { id: string } | undefined;
   usbconnected: undefined;
   getDeviceConnected: Record<string, never> | undefined;
   /** A current value of the camera matched an option: its position in the list, and the device it came from. */
@@ -18,7 +19,7 @@ export interface AppEvents {
   hideCameraPreview: Record<string, never> | undefined;
   phoneCamSettingsUpdate: PhoneCamSettings | undefined;
   autoIncrement: { value: number | string; incrementerName: string };
-  autoIncrementTime: { value: number | string; timeIncrementerName: string };
+  autoIncrementTime: { value: number | string | { hours: number; minutes: number }; timeIncrementerName: string };
   cancelUpdate: undefined;
   'sendIndex change': { sendIndex: number; finalPacketIndex: number };
   gotPersistentData: undefined;
@@ -46,7 +47,7 @@ export class AppBus {
     return () => set.delete(handler as Handler<never>);
   }
 
-  emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [AppEvents[K]?] : [AppEvents[K]]): void {
+  emit<K extends AppEventName>(name: K, ...payload: undefined extends AppEvents[K] ? [AppEvents[K]?] : [AppEvents[K]]): void {
     const set = this.listeners.get(name);
     if (!set) return;
     for (const handler of [...set]) {

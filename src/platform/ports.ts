@@ -20,7 +20,11 @@ export interface BleError {
 export interface BleCentral {
   isEnabled(): Promise<boolean>;
   /** One scan at a time: a new scan replaces the one running. An empty service list reports every advertiser. */
-  startScan(services: string[], onDevice: (peripheral: PeripheralRecord) => void, onError: (error: BleError) => void): void;
+  startScan(
+    services: string[],
+    onDevice: (peripheral: PeripheralRecord) => void,
+    onError: (error: BleError) => void,
+  ): void;
   stopScan(): Promise<void>;
   /**
    * `onFailureOrDrop` is called when the connect fails, and again when the link later drops, always with the id
@@ -36,13 +40,19 @@ export interface BleCentral {
   read(id: string, service: string, characteristic: string): Promise<Bytes>;
   /** Always a write with response. */
   write(id: string, service: string, characteristic: string, data: Bytes): Promise<void>;
+  /**
+   * A failed subscription is reported once through `onError`. A central that can tell when subscribing is over
+   * returns a promise that then resolves (it never rejects: the failure went to `onError`); the GATT queue waits
+   * for it before the device's next operation. A central that returns nothing has subscribed by the time it
+   * returns.
+   */
   startNotification(
     id: string,
     service: string,
     characteristic: string,
     onData: (data: Bytes) => void,
     onError: (error: BleError) => void,
-  ): void;
+  ): void | Promise<void>;
   stopNotification(id: string, service: string, characteristic: string): Promise<void>;
   /** Android only; the answer is the negotiated size. */
   requestMtu(id: string, mtu: number): Promise<number>;
@@ -75,7 +85,10 @@ export class KeyAbsentError extends Error {
 }
 
 export function isKeyAbsent(error: unknown): error is KeyAbsentError {
-  return error instanceof KeyAbsentError || (typeof error === 'object' && error !== null && (error as { absent?: unknown }).absent === true);
+  return (
+    error instanceof KeyAbsentError ||
+    (typeof error === 'object' && error !== null && (error as { absent?: unknown }).absent === true)
+  );
 }
 
 /** Native key-value storage. Values are stored as JSON copies; a missing key rejects with `KeyAbsentError`. */
@@ -110,10 +123,12 @@ export interface HttpResponse<T = unknown> {
   data: T;
 }
 
+/** HTTP requests. A reply of any status resolves with that status; only a failed request rejects. */
 export interface HttpClient {
   getText(url: string): Promise<HttpResponse<string>>;
   getBytes(url: string): Promise<HttpResponse<Bytes>>;
-  postForm(url: string, form: Record<string, string | Blob>): Promise<HttpResponse<unknown>>;
+  /** Sends the fields URL-encoded (application/x-www-form-urlencoded). */
+  postForm(url: string, form: Record<string, string>): Promise<HttpResponse<unknown>>;
 }
 
 /** The app's log file. */

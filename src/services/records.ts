@@ -106,14 +106,17 @@ export interface DeviceCallbacks {
 /** The stored record of a known device, kept under the storage key "devices" (a map from id to record). */
 export interface StoredDevice {
   id: string;
-  photos: number;
-  videos: number;
+  photos: unknown[];
+  videos: unknown[];
   nickname: string;
-  timelapses: number;
+  timelapses: unknown[];
   /** Screens may decorate a stored row with its live link state; never stored. */
   isConnected?: unknown;
   [extra: string]: unknown;
 }
+
+/** The value under the storage key "devices": device id to stored record, in the order the devices were added. */
+export type StoredDeviceMap = Record<string, StoredDevice>;
 
 /** One device in this run of the app. */
 export interface SessionDevice extends PeripheralRecord {
@@ -129,9 +132,9 @@ export interface SessionDevice extends PeripheralRecord {
   cameraConnected?: boolean;
   bypass?: boolean;
   nickname?: string;
-  photos?: number;
-  videos?: number;
-  timelapses?: number;
+  photos?: unknown[];
+  videos?: unknown[];
+  timelapses?: unknown[];
 }
 
 /** A dialog request carried by the `openModal` event. */
@@ -147,4 +150,71 @@ export interface ModalRequest {
   onButtonClick?: () => void;
   onYesButtonClick?: () => void;
   animation?: string;
+}
+
+/** A fresh camera-setting set: no options, every active index 0. */
+export function createCameraSettingSet(): CameraSettingSet {
+  return {
+    shutterOptions: [],
+    apertureOptions: [],
+    isoOptions: [],
+    activeShutterIndex: 0,
+    activeIsoIndex: 0,
+    activeApertureIndex: 0,
+  };
+}
+
+/** Fresh phone-camera settings: nothing read from the phone camera yet, the default choices. */
+export function createPhoneCamSettings(): PhoneCamSettings {
+  return {
+    lensFacing: 0,
+    phoneCamOrientation: 'Portrait',
+    phoneCamQuality: 80,
+    maxWidth: 0,
+    maxHeight: 0,
+    phoneCamIndex: 0,
+    phoneCamWidth: 0,
+    phoneCamHeight: 0,
+    phoneCamResolutions: [],
+    phoneCamArray: [],
+    currentFocusMode: '',
+    currentFocusModeIndex: 0,
+    focusModes: [],
+    currentExposureMode: '',
+    currentExposureModeIndex: 0,
+    exposureModes: [],
+    phoneCamCurrentVideoRes: '480P',
+    // index of "480P" in the list of video resolution names
+    phoneCamCurrentVideoIndex: 3,
+    phoneCamVideoArray: [],
+  };
+}
+
+/**
+ * Fresh per-connection device state. Nothing is shared with an earlier record. `battery`, `cameraType`,
+ * `statusMode` and `statusState` stay unset: a connected camera is still being identified while `cameraType`
+ * has no value.
+ */
+export function createMetaData(): DeviceMetaData {
+  return {
+    rxBuffer: new Uint8Array(1),
+    rxPointer: 0,
+    cameraConnected: false,
+    isTrigger: false,
+    usbConnected: false,
+    cameraModel: '',
+    macAddress: '',
+    battery: undefined,
+    cameraType: undefined,
+    statusMode: undefined,
+    statusState: undefined,
+    isPhotoBoothing: false,
+    requestingMeta: false,
+    newSession: true,
+    shutterArray: [],
+    isoArray: [],
+    apertureArray: [],
+    camSettings: createCameraSettingSet(),
+    phoneCamSettings: createPhoneCamSettings(),
+  };
 }

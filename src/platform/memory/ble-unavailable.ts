@@ -14,7 +14,11 @@ export class UnavailableCentral implements BleCentral {
   stopScan(): Promise<void> {
     return Promise.resolve();
   }
-  connect(id: string, _ok: unknown, onFailureOrDrop: (e: { id: string; errorMessage: string }) => void): void {
+  connect(
+    id: string,
+    _ok: unknown,
+    onFailureOrDrop: (e: { id: string; errorMessage: string }) => void,
+  ): void {
     onFailureOrDrop({ id, errorMessage: 'no BLE central' });
   }
   disconnect(): Promise<void> {
@@ -29,7 +33,13 @@ export class UnavailableCentral implements BleCentral {
   write(): Promise<void> {
     return this.fail();
   }
-  startNotification(_i: string, _s: string, _c: string, _d: unknown, onError: (e: { errorMessage: string }) => void): void {
+  startNotification(
+    _i: string,
+    _s: string,
+    _c: string,
+    _d: unknown,
+    onError: (e: { errorMessage: string }) => void,
+  ): void {
     onError({ errorMessage: 'no BLE central' });
   }
   stopNotification(): Promise<void> {

@@ -240,7 +240,11 @@ export class MemoryKeepAwake extends Recorder implements KeepAwake {
 
 export class MemoryToast extends Recorder implements Toast {
   shown: string[] = [];
-  async show(text: string, duration?: 'short' | 'long', position?: 'top' | 'center' | 'bottom'): Promise<void> {
+  async show(
+    text: string,
+    duration?: 'short' | 'long',
+    position?: 'top' | 'center' | 'bottom',
+  ): Promise<void> {
     await this.recordAsync('show', text, duration, position);
     this.shown.push(text);
   }

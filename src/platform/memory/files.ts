@@ -8,7 +8,10 @@ export class MemoryFileSystem extends Recorder implements FileSystem {
   readonly files = new Map<string, Bytes>();
 
   put(folder: Folder, path: string, content: string | Bytes): void {
-    this.files.set(key(folder, path), typeof content === 'string' ? new TextEncoder().encode(content) : content);
+    this.files.set(
+      key(folder, path),
+      typeof content === 'string' ? new TextEncoder().encode(content) : content,
+    );
   }
 
   async exists(folder: Folder, path: string): Promise<boolean> {
@@ -85,7 +88,7 @@ export class MemoryHttp extends Recorder implements HttpClient {
     return { status: r.status, data: typeof r.body === 'string' ? new TextEncoder().encode(r.body) : r.body };
   }
 
-  async postForm(url: string, form: Record<string, string | Blob>): Promise<HttpResponse<unknown>> {
+  async postForm(url: string, form: Record<string, string>): Promise<HttpResponse<unknown>> {
     await this.recordAsync('postForm', url, form);
     const r = this.answer(url);
     return { status: r.status, data: r.body };

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { Router } from './router';
+import { FRAME_ROUTE, SCREEN_ROUTES, isAllowedImageUrl } from './routes';
+
+describe('route table', () => {
+  it.each([
+    // path, state, controller, cached, device id, address the app keeps
+    ['/app/main', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
+    ['/app/video', 'app.video', 'VideoCtrl', false, undefined, '/app/video'],
+    ['/app/videosupport/AA', 'app.videosupport', 'VideoSupportCtrl', false, 'AA', '/app/videosupport/AA'],
+    ['/app/timelapse/AA:BB:CC:DD:EE:FF', 'app.timelapse', 'TimelapseCtrl', false, 'AA:BB:CC:DD:EE:FF', '/app/timelapse/AA:BB:CC:DD:EE:FF'],
+    ['/app/timelapse/', 'app.timelapse', 'TimelapseCtrl', false, '', '/app/timelapse/'],
+    ['/app/timelapse', 'app.timelapse', 'TimelapseCtrl', false, '', '/app/timelapse/'],
+    ['/app/timelapse/:deviceId', 'app.timelapse', 'TimelapseCtrl', false, ':deviceId', '/app/timelapse/:deviceId'],
+    ['/app/savePreset', 'app.savePreset', 'SavePresetCtrl', false, undefined, '/app/savePreset'],
+    ['/app/loadPreset', 'app.loadPreset', 'LoadPresetCtrl', false, undefined, '/app/loadPreset'],
+    ['/app/createQueue', 'app.createQueue', 'CreateQueueCtrl', false, undefined, '/app/createQueue'],
+    ['/app/timelapsemenu/AA', 'app.timelapsemenu', 'TimelapseMenuCtrl', false, 'AA', '/app/timelapsemenu/AA'],
+    ['/app/timelapsedelay/AA', 'app.timelapsedelay', 'TimelapseDelayCtrl', true, 'AA', '/app/timelapsedelay/AA'],
+    ['/app/exposure/AA', 'app.exposure', 'ExposureCtrl', true, 'AA', '/app/exposure/AA'],
+    ['/app/bulbRamping/AA', 'app.bulbRamping', 'BulbRampingCtrl', true, 'AA', '/app/bulbRamping/AA'],
+    ['/app/speedRamping/AA', 'app.speedRamping', 'SpeedRampingCtrl', true, 'AA', '/app/speedRamping/AA'],
+    ['/app/hdr', 'app.hdr', 'HdrCtrl', true, undefined, '/app/hdr'],
+    ['/app/degrees', 'app.degrees', 'DegCtrl', false, undefined, '/app/degrees'],
+    ['/app/devices', 'app.devices', 'DevicesCtrl', true, undefined, '/app/devices'],
+    ['/app/settings/AA', 'app.settings', 'SettingsCtrl', false, 'AA', '/app/settings/AA'],
+    ['/app/appsettings', 'app.appsettings', 'AppSettingsCtrl', true, undefined, '/app/appsettings'],
+    ['/app/about', 'app.about', 'AboutCtrl', true, undefined, '/app/about'],
+    ['/app/bugreport', 'app.bugreport', 'BugReportCtrl', true, undefined, '/app/bugreport'],
+    ['/app/usephonecamera', 'app.usephonecamera', 'CameraCtrl', false, undefined, '/app/usephonecamera'],
+    ['/app/hdrTl/AA', 'app.hdrTl', 'hdrTlCtrl', true, 'AA', '/app/hdrTl/AA'],
+    ['/app/welcome', 'app.welcome', 'WelcomeCtrl', true, undefined, '/app/welcome'],
+    ['/app/updateFirmware', 'app.updateFirmware', 'UpdateFirmwareCtrl', false, undefined, '/app/updateFirmware'],
+    // no such screen: the Photo screen
+    ['/app', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
+    ['/app/nowhere', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
+    ['/app/settings/AA/extra', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
+    ['', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
+  ])('%s shows %s', (path, state, controller, cached, deviceId, kept) => {
+    const router = new Router('/app/devices');
+    router.go(path);
+    expect(router.stateName).toBe(state);
+    expect(router.route).toMatchObject({ controller, cached, as: 'ctrl' });
+    expect(router.params.deviceId).toBe(deviceId);
+    expect(router.currentPath).toBe(kept);
+  });
+
+  it('names every screen once, under the frame', () => {
+    expect(new Set(SCREEN_ROUTES.map((r) => r.state)).size).toBe(SCREEN_ROUTES.length);
+    expect(SCREEN_ROUTES).toHaveLength(23);
+    expect(FRAME_ROUTE).toMatchObject({ state: 'app', controller: 'MainCtrl', as: 'vm', abstract: true });
+  });
+});
+
+describe('router', () => {
+  it('shows a kept screen again with its controller, and builds other screens anew on every visit', () => {
+    const router = new Router();
+    const make = () => ({});
+    router.go('/app/devices');
+    const devices = router.controllerFor(router.current, make);
+    router.go('/app/main');
+    const photo = router.controllerFor(router.current, make);
+    router.go('/app/devices');
+    expect(router.controllerFor(router.current, make)).toBe(devices);
+    router.go('/app/main');
+    expect(router.controllerFor(router.current, make)).not.toBe(photo);
+  });
+
+  it('navigates by state name with parameters and goes back through the visited screens', () => {
+    const router = new Router();
+    router.goState('app.settings', { deviceId: 'AA' });
+    router.goState('app.timelapse');
+    expect(router.currentPath).toBe('/app/timelapse/');
+    expect(router.back()).toBe(true);
+    expect(router.currentPath).toBe('/app/settings/AA');
+    expect(router.back()).toBe(true);
+    expect(router.currentPath).toBe('/app/main');
+    expect(router.back()).toBe(false);
+    expect(router.currentPath).toBe('/app/main');
+  });
+});
+
+describe('image addresses', () => {
+  it.each([
+    ['https://example.com/a.png', true],
+    ['http://example.com/a.png', true],
+    ['ftp://example.com/a.png', true],
+    ['file:///data/a.jpg', true],
+    ['blob:https://localhost/123', true],
+    ['capacitor://localhost/_capacitor_file_/a.jpg', true],
+    ['data:image/png;base64,AAAA', true],
+    ['img/logo.png', true],
+    ['javascript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    [' JAVASCRIPT:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['vbscript:x', false],
+  ])('%s -> %s', (url, allowed) => {
+    expect(isAllowedImageUrl(url)).toBe(allowed);
+  });
+});

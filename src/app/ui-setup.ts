@@ -1,0 +1,93 @@
+/**
+ * One-time set-up of the screen framework: Ionic's custom elements and styles, and the icons the pages use.
+ * Imported once by the app root before any page is drawn.
+ */
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import 'swiper/swiper-bundle.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import {
+  arrowDown,
+  caretDown,
+  checkmarkCircle,
+  chevronBack,
+  chevronDown,
+  chevronForward,
+  close,
+  ellipseOutline,
+  image,
+  menu,
+  settings,
+  sync,
+  time,
+  videocam,
+} from 'ionicons/icons';
+
+/** Sets up Ionic (mode styles, components) and the icon set. Called once, before the app root is drawn. */
+export function setUpUi(): void {
+  // Outside text is never rendered as markup, also by Ionic's own overlays.
+  initialize({ innerHTMLTemplatesEnabled: false, mode: 'ios' });
+  for (const define of [
+    defineApp,
+    defineButton,
+    defineButtons,
+    defineCheckbox,
+    defineContent,
+    defineFooter,
+    defineHeader,
+    defineItem,
+    defineLabel,
+    defineList,
+    defineListHeader,
+    defineMenu,
+    definePopover,
+    defineRefresher,
+    defineRefresherContent,
+    defineTitle,
+    defineToast,
+    defineToggle,
+    defineToolbar,
+    defineIcon,
+  ]) {
+    define();
+  }
+  addIcons({
+    'arrow-down': arrowDown,
+    'caret-down': caretDown,
+    'checkmark-circle': checkmarkCircle,
+    'chevron-back': chevronBack,
+    'chevron-down': chevronDown,
+    'chevron-forward': chevronForward,
+    close,
+    'ellipse-outline': ellipseOutline,
+    image,
+    menu,
+    settings,
+    sync,
+    time,
+    videocam,
+  });
+}

@@ -1,0 +1,69 @@
+/**
+ * The app's gesture recogniser over pointer events: touch at first contact, tap, hold, release and swipes up
+ * and down. Click is the element's own click event.
+ */
+
+/** A press longer than this is a hold (and no longer a tap). */
+export const HOLD_MS = 500;
+/** A finger that moved less than this is still a tap. */
+export const TAP_SLOP_PX = 10;
+/** A vertical move at least this long, mostly vertical, is a swipe. */
+export const SWIPE_MIN_PX = 30;
+
+export interface GestureHandlers {
+  touch?: (event: PointerEvent) => void;
+  tap?: (event: PointerEvent) => void;
+  hold?: (event: PointerEvent) => void;
+  release?: (event: PointerEvent) => void;
+  swipeUp?: (event: PointerEvent) => void;
+  swipeDown?: (event: PointerEvent) => void;
+}
+
+export type ReleaseKind = 'tap' | 'swipeUp' | 'swipeDown' | 'none';
+
+/** What a finished contact was, from its movement (screen y grows downwards) and whether a hold already fired. */
+export function classifyRelease(dx: number, dy: number, held: boolean): ReleaseKind {
+  if (Math.abs(dy) >= SWIPE_MIN_PX && Math.abs(dy) > Math.abs(dx)) return dy < 0 ? 'swipeUp' : 'swipeDown';
+  if (!held && Math.abs(dx) < TAP_SLOP_PX && Math.abs(dy) < TAP_SLOP_PX) return 'tap';
+  return 'none';
+}
+
+/** Listens on an element; returns the function that stops listening. */
+export function attachGestures(element: HTMLElement, handlers: GestureHandlers): () => void {
+  let start: { x: number; y: number } | null = null;
+  let held = false;
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const down = (event: PointerEvent) => {
+    start = { x: event.clientX, y: event.clientY };
+    held = false;
+    handlers.touch?.(event);
+    if (handlers.hold) {
+      holdTimer = setTimeout(() => {
+        held = true;
+        handlers.hold?.(event);
+      }, HOLD_MS);
+    }
+  };
+  const up = (event: PointerEvent) => {
+    clearTimeout(holdTimer);
+    if (!start) return;
+    const kind = classifyRelease(event.clientX - start.x, event.clientY - start.y, held);
+    start = null;
+    handlers.release?.(event);
+    if (kind !== 'none') handlers[kind]?.(event);
+  };
+  const cancel = () => {
+    clearTimeout(holdTimer);
+    start = null;
+  };
+  element.addEventListener('pointerdown', down);
+  element.addEventListener('pointerup', up);
+  element.addEventListener('pointercancel', cancel);
+  return () => {
+    cancel();
+    element.removeEventListener('pointerdown', down);
+    element.removeEventListener('pointerup', up);
+    element.removeEventListener('pointercancel', cancel);
+  };
+}

@@ -1,0 +1,85 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { MobxLitElement } from '@adobe/lit-mobx';
+import { makeAutoObservable } from 'mobx';
+
+/** The state of the one full-screen loading overlay: a text, or a layout drawn by the widget that showed it. */
+export class LoadingOverlay {
+  visible = false;
+  text = '';
+  layout: (() => TemplateResult) | null = null;
+
+  constructor() {
+    makeAutoObservable(this, { layout: false });
+  }
+
+  /** Shows the overlay with a text or a layout; replaces whichever is showing. */
+  show(content: string | (() => TemplateResult) = ''): void {
+    if (typeof content === 'string') {
+      this.text = content;
+      this.layout = null;
+    } else {
+      this.text = '';
+      this.layout = content;
+    }
+    this.visible = true;
+  }
+
+  /** Hides whichever overlay is showing. */
+  hide(): void {
+    this.visible = false;
+    this.layout = null;
+    this.text = '';
+  }
+}
+
+/** Draws the loading overlay over the whole screen. */
+@customElement('tavrin2-loading')
+export class Tavrin2Loading extends MobxLitElement {
+  @property({ attribute: false }) overlay?: LoadingOverlay;
+
+  static override styles = css`
+    .overlay {
+      position: fixed;
+      inset: 0;
+      z-index: 29000;
+      background: rgba(0, 0, 0, 0.7);
+      color: #fff;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      flex-direction: column;
+      text-align: center;
+      padding: 24px;
+    }
+    .spinner {
+      width: 36px;
+      height: 36px;
+      border: 3px solid rgba(255, 255, 255, 0.3);
+      border-top-color: #fff;
+      border-radius: 50%;
+      animation: spin 1s linear infinite;
+      margin-bottom: 12px;
+    }
+    @keyframes spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+  `;
+
+  protected override render() {
+    const o = this.overlay;
+    if (!o?.visible) return nothing;
+    const layout = o.layout;
+    return html`<div class="overlay" role="status">
+      ${layout ? layout() : html`<div class="spinner"></div><div class="text">${o.text}</div>`}
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tavrin2-loading': Tavrin2Loading;
+  }
+}

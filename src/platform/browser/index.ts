@@ -1,0 +1,55 @@
+import { serializeGatt } from '../gatt-queue';
+import type { BleCentral, Ports } from '../ports';
+import { BrowserCamera } from './camera';
+import {
+  BrowserAlert,
+  BrowserBluetoothSettings,
+  BrowserDeviceInfo,
+  BrowserKeepAwake,
+  BrowserKeyboard,
+  BrowserLinks,
+  BrowserLocation,
+  BrowserVibration,
+} from './device';
+import { BrowserDownloader, BrowserFileSystem, BrowserHttp } from './files';
+import { BrowserGallery } from './gallery';
+import { BrowserLogFile } from './log-file';
+import { BrowserShell } from './shell';
+import { BrowserStorage } from './storage';
+import { BrowserToast } from './toast';
+
+declare const __APP_VERSION__: string | undefined;
+
+/** The browser ports, typed so the page can reach the settings hook (to switch the simulated radio on). */
+export interface BrowserPorts extends Ports {
+  bluetoothSettings: BrowserBluetoothSettings;
+  files: BrowserFileSystem;
+}
+
+/** The ports of a desktop browser, with `ble` (the simulated central) as its BLE. */
+export function createBrowserPorts(ble: BleCentral): BrowserPorts {
+  const files = new BrowserFileSystem(localStorage);
+  const http = new BrowserHttp();
+  // The version is put in by the build (vite.config.ts); a page built without it still runs.
+  const version = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
+  return {
+    ble: serializeGatt(ble),
+    location: new BrowserLocation(),
+    bluetoothSettings: new BrowserBluetoothSettings(),
+    storage: new BrowserStorage(localStorage),
+    files,
+    downloader: new BrowserDownloader(http, files),
+    http,
+    logFile: new BrowserLogFile(localStorage),
+    camera: new BrowserCamera(navigator.mediaDevices, document, files),
+    gallery: new BrowserGallery(files, document, URL),
+    deviceInfo: new BrowserDeviceInfo(navigator, version),
+    shell: new BrowserShell(window, document),
+    vibration: new BrowserVibration(navigator),
+    keepAwake: new BrowserKeepAwake(navigator),
+    toast: new BrowserToast(document),
+    keyboard: new BrowserKeyboard(),
+    links: new BrowserLinks((url, target, features) => window.open(url, target, features)),
+    alert: new BrowserAlert((text) => window.alert(text)),
+  };
+}

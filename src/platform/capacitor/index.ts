@@ -1,0 +1,55 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { Haptics } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Toast } from '@capacitor/toast';
+import { BrowserAlert, BrowserLinks } from '../browser/device';
+import { serializeGatt } from '../gatt-queue';
+import type { Ports } from '../ports';
+import { CapacitorBleCentral } from './ble';
+import { CapacitorDeviceInfo, CapacitorKeyboard, CapacitorToast, CapacitorVibration } from './device';
+import { CapacitorFileSystem } from './files';
+import { CapacitorDownloader, CapacitorHttpClient } from './http';
+import { CapacitorBluetoothSettings, CapacitorLocation } from './location';
+import { CapacitorLogFile } from './log-file';
+import { NotAvailableGallery, NotAvailableKeepAwake, NotAvailablePhoneCamera } from './not-available';
+import { CapacitorShell } from './shell';
+import { CapacitorStorage } from './storage';
+
+export { NotAvailableError } from './not-available';
+
+/**
+ * The ports of the phone, over the Capacitor plugins. The camera, gallery, keep-awake and the high-accuracy
+ * location request have no plugin yet and reject with "not available on this phone". Links and alerts use the
+ * web view's own `window.open` and `alert`, which Capacitor hands to the system.
+ */
+export function createCapacitorPorts(): Ports {
+  const platform = Capacitor.getPlatform() as 'android' | 'ios' | 'web';
+  const files = new CapacitorFileSystem(Filesystem, platform);
+  return {
+    ble: serializeGatt(new CapacitorBleCentral(BleClient)),
+    location: new CapacitorLocation(Geolocation),
+    bluetoothSettings: new CapacitorBluetoothSettings(BleClient, platform),
+    storage: new CapacitorStorage(Preferences),
+    files,
+    downloader: new CapacitorDownloader(CapacitorHttp, files),
+    http: new CapacitorHttpClient(CapacitorHttp),
+    logFile: new CapacitorLogFile(Filesystem),
+    camera: new NotAvailablePhoneCamera(),
+    gallery: new NotAvailableGallery(),
+    deviceInfo: new CapacitorDeviceInfo(Device, App),
+    shell: new CapacitorShell(App, SplashScreen, document),
+    vibration: new CapacitorVibration(Haptics),
+    keepAwake: new NotAvailableKeepAwake(),
+    toast: new CapacitorToast(Toast),
+    keyboard: new CapacitorKeyboard(Keyboard, platform),
+    links: new BrowserLinks((url, target, features) => window.open(url, target, features)),
+    alert: new BrowserAlert((text) => window.alert(text)),
+  };
+}
