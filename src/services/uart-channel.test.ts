@@ -3,7 +3,7 @@ import { createTestApp } from '../testing/create-test-app';
 import { UnavailableCentral } from '../platform/memory';
 import type { SessionDevice } from './records';
 import type { BleCentral } from '../platform/ports';
-import { ACK_RETRIES, UartChannel, type CameraTextLookup } from './uart-channel';
+import { ACK_RETRIES, UartChannel, cameraTextLookup } from './uart-channel';
 import { HARVEST_CHECK_MS, MAX_HARVEST_RESENDS } from './camera-harvest';
 
 const hex = (text: string) => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
@@ -18,11 +18,6 @@ function writeLog() {
   };
   return ble;
 }
-
-const tables: CameraTextLookup = {
-  text: (make, kind, code) => (make === 'Canon' && kind === 'iso' ? { 0: 'AUTO', 0x48: '100', 0x70: '3200' }[code] : undefined),
-  textByKey: (make, kind, key) => (make === 'Canon' && kind === 'iso' ? { '0x0': 'AUTO', '0x48': '100', '0x70': '3200' }[key] : undefined),
-};
 
 function device(id: string): SessionDevice {
   return {
@@ -40,7 +35,7 @@ function setup() {
   const ble = writeLog();
   const { app } = createTestApp({ ble });
   const copied: string[] = [];
-  const channel = new UartChannel(app, { setDeviceToSessionDevices: (d) => copied.push(d.id) }, () => tables);
+  const channel = new UartChannel(app, { setDeviceToSessionDevices: (d) => copied.push(d.id), fwVersion: { deviceBL: 0, deviceKL: 0 } }, () => cameraTextLookup(app.$config.cameraSettings));
   return { app, ble, channel, copied };
 }
 

@@ -6,6 +6,8 @@
  * exchange in flight), bound to the device whose camera state started it.
  */
 import type { AppServices } from '../app/services';
+import { CAMERA_MAKE, tablesFor, textOfCode, type CameraSettingsTables } from '../constants/camera-tables';
+import { TLSettings, UART } from '../constants/config';
 import type { CameraSettingSet, DeviceMetaData, SessionDevice } from './records';
 import { UartReassembler } from './uart-reassembler';
 import {
@@ -42,18 +44,23 @@ export interface CameraTextLookup {
   textByKey(make: CameraMakeName, kind: SettingKind, key: string): string | undefined;
 }
 
+/** The lookups of the camera code tables of `$config`. */
+export function cameraTextLookup(tables: CameraSettingsTables): CameraTextLookup {
+  const make = (name: CameraMakeName) => (name === 'Canon' ? CAMERA_MAKE.CANON : CAMERA_MAKE.NIKON);
+  return {
+    text: (name, kind, code) => textOfCode(tablesFor(tables, make(name), kind).byCode, code),
+    textByKey: (name, kind, key) => tablesFor(tables, make(name), kind).byKey.get(key),
+  };
+}
+
 /** What the channel needs of `$device`. */
 export interface UartChannelOwner {
   setDeviceToSessionDevices(device: SessionDevice): void;
+  /** Version bytes: the bootloader software byte of the last read, then the last firmware-version reply. */
+  readonly fwVersion: { deviceBL: number; deviceKL: number };
 }
 
 export type UartChannelDeps = Pick<AppServices, 'log' | 'bus' | 'ports'>;
-
-export const UART_SERVICE = '1904';
-export const UART_WRITE = '3030';
-export const UART_DELAY_MS = '3031';
-export const TL_SERVICE = '1902';
-export const BL_SOFTWARE_VERSION = '3014';
 
 /** The bootloader software version the log line compares with. */
 export const CURRENT_BL_SOFTWARE = 17;
@@ -88,8 +95,6 @@ const INDEX_FIELD = { iso: 'activeIsoIndex', aperture: 'activeApertureIndex', sh
 export class UartChannel {
   /** Device of the last `onConnect`. */
   activeCamId: string | undefined = undefined;
-  /** Version bytes: the bootloader software byte of the last read, then the last firmware-version reply. */
-  readonly fwVersion = { deviceBL: 0, deviceKL: 0, current: CURRENT_BL_SOFTWARE };
   private readonly links = new Map<string, LinkChannel>();
   private harvest: Harvest | undefined = undefined;
 
@@ -140,7 +145,7 @@ export class UartChannel {
   }
 
   private write(id: string, characteristic: string, data: Uint8Array): Promise<void> {
-    return this.app.ports.ble.write(id, UART_SERVICE, characteristic, data);
+    return this.app.ports.ble.write(id, UART.service, characteristic, data);
   }
 
   /** One notification of 1904/3032 from `device`. */
@@ -156,7 +161,7 @@ export class UartChannel {
   /** Acknowledges one stored notification to its sender. */
   ackUart(device: SessionDevice, link = this.linkOf(device), attempt = 0): void {
     if (attempt === 0 && this.harvest?.link === link) this.harvest.plan.acknowledged();
-    this.write(device.id, UART_WRITE, ackRequest()).then(
+    this.write(device.id, UART.write, ackRequest()).then(
       () => {
         this.app.log.log('T2: Sent Uart Ack');
         this.app.bus.emit('getDeviceConnected', {});
@@ -193,8 +198,8 @@ export class UartChannel {
         this.handleCameraState(record.state, record.make, device, link);
         return;
       case 'firmwareVersion':
-        this.fwVersion.deviceBL = record.version;
-        this.fwVersion.deviceKL = record.version;
+        this.owner.fwVersion.deviceBL = record.version;
+        this.owner.fwVersion.deviceKL = record.version;
         device.firmwareVersion = record.version;
         log('T2: This is a Firmware Version packet. Version is: ' + record.version);
         return;
@@ -300,13 +305,13 @@ export class UartChannel {
   }
 
   requestCamSettingsArray(name: string, device: SessionDevice): void {
-    this.write(device.id, UART_WRITE, supportedValuesRequest(settingCode(name))).catch((error: unknown) =>
+    this.write(device.id, UART.write, supportedValuesRequest(settingCode(name))).catch((error: unknown) =>
       this.app.log.log('T2: ' + describe(error), device.id),
     );
   }
 
   requestCamProperty(name: string, device: SessionDevice): void {
-    this.write(device.id, UART_WRITE, currentValueRequest(settingCode(name))).catch((error: unknown) =>
+    this.write(device.id, UART.write, currentValueRequest(settingCode(name))).catch((error: unknown) =>
       this.app.log.log('T2: ' + describe(error), device.id),
     );
   }
@@ -353,14 +358,14 @@ export class UartChannel {
     this.activeCamId = device.id;
     const link = this.linkOf(device);
     const live = () => this.links.get(device.id) === link;
-    this.app.ports.ble.read(device.id, TL_SERVICE, BL_SOFTWARE_VERSION).then(
+    this.app.ports.ble.read(device.id, TLSettings.service, TLSettings.BlSoftwareVersion).then(
       (bytes) => {
         if (!live()) return;
         setTimeout(() => {
           if (live()) this.requestKLVersion(device);
         }, FIRMWARE_REQUEST_DELAY_MS);
         const version = bytes[0] ?? 0;
-        this.fwVersion.deviceBL = version;
+        this.owner.fwVersion.deviceBL = version;
         const verdict = version < CURRENT_BL_SOFTWARE ? ': BLE firmware needs to be updated: ' : ': BLE firmware does not need to be updated: ';
         this.app.log.log(Date.now() + verdict + version + ' V. ' + CURRENT_BL_SOFTWARE);
       },
@@ -372,20 +377,20 @@ export class UartChannel {
   }
 
   requestKLVersion(device: SessionDevice): void {
-    this.write(device.id, UART_WRITE, firmwareVersionRequest()).then(
+    this.write(device.id, UART.write, firmwareVersionRequest()).then(
       () => this.app.log.log(Date.now() + ' Requested KL version.'),
       () => this.app.log.log(Date.now() + 'KL Version request failed.'),
     );
   }
 
   requestCameraState(id: string): void {
-    this.write(id, UART_WRITE, cameraStateRequest()).catch((error: unknown) =>
+    this.write(id, UART.write, cameraStateRequest()).catch((error: unknown) =>
       this.app.log.log('T2: camera state request failed', id, error),
     );
   }
 
   setUartDelayMs(delayMs: number, device: SessionDevice): void {
-    this.write(device.id, UART_DELAY_MS, Uint8Array.of(delayMs)).then(
+    this.write(device.id, UART.uart_delay_ms, Uint8Array.of(delayMs)).then(
       () => this.app.log.log('T2: ** set uart delay : SUCCESS'),
       (error: unknown) => this.app.log.log('T2: ' + describe(error)),
     );
