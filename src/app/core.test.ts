@@ -4,12 +4,12 @@ import { isKeyAbsent } from '../platform/ports';
 import { toLogText } from './safe-text';
 
 describe('logger', () => {
-  it('writes ":: " + the first argument to the console and the whole line to the log file at debug', async () => {
+  it('writes ":: " + the first argument to the console and the first argument to the log file at debug', async () => {
     const { app, ports } = createTestApp();
     app.log.log('T2: connected', { id: 'AA' });
     await Promise.resolve();
     expect(ports.console.lines).toEqual([':: T2: connected']);
-    expect(ports.logFile.lines).toEqual([{ level: 'debug', line: 'T2: connected {"id":"AA"}' }]);
+    expect(ports.logFile.lines).toEqual([{ level: 'debug', line: 'T2: connected' }]);
   });
 
   it('logs records that refer to each other without failing', () => {

@@ -1,16 +1,19 @@
 import { makeAutoObservable } from 'mobx';
 
-/** App-wide variables that span services and connections. */
+/** App-wide variables that outlive a single device connection (a firmware update spans several). */
 export class AppGlobals {
+  /** The app's version text as the platform reports it; empty until then. */
   appVersion = '';
-  /** A firmware update spans several connections; while it runs, a dropped link is not re-scanned. */
+  /** A firmware update is under way: while set, a dropped link is not re-scanned. */
   updatingFirmware = false;
-  /** Mirrored in storage: the connection after an update skips its post-connect requests. */
+  /** Mirrored in storage under "setPD": the next completed connection follows a firmware update. */
   setPD = false;
-  persistentData: unknown = null;
+  /** Device data to restore after a firmware update (loaded from storage at start). */
+  persistentData: unknown[] = [];
   /** Asks the next Photo or Use Phone Camera screen to bring the phone-camera preview back. */
   cameraView = false;
-  isSmallScreen = false;
+  /** The small-screen phone model "iPhone4,1": pages tighten their layout. */
+  iPhone4 = false;
 
   constructor() {
     makeAutoObservable(this);

@@ -14,14 +14,15 @@ export class Logger {
     private readonly sink: { log(text: string): void } = console,
   ) {}
 
-  log(first: unknown, ...rest: unknown[]): void {
+  /** Only the first argument is written; further arguments are dropped. */
+  log(first: unknown, ..._rest: unknown[]): void {
     const head = toLogText(first);
     try {
       this.sink.log(':: ' + head);
     } catch {
       /* a console that fails must not stop the app */
     }
-    const line = [head, ...rest.map((r) => toLogText(r))].join(' ');
+    const line = head;
     if (this.held) {
       this.held.push(line);
       return;

@@ -70,6 +70,7 @@ describe('router', () => {
     const router = new Router();
     router.goState('app.settings', { deviceId: 'AA' });
     router.goState('app.timelapse');
+    router.go('/app/timelapse');
     expect(router.currentPath).toBe('/app/timelapse/');
     expect(router.back()).toBe(true);
     expect(router.currentPath).toBe('/app/settings/AA');

@@ -63,9 +63,13 @@ export class Router {
     return this.current.route;
   }
 
-  /** Goes to an address; one that matches no screen shows the Photo screen. `replace` leaves no back entry. */
+  /**
+   * Goes to an address; one that matches no screen shows the Photo screen. Going to the address on show changes
+   * nothing. `replace` leaves no back entry.
+   */
   go(path: string, transition?: Transition, options: { replace?: boolean } = {}): void {
     const leaving = this.current;
+    if ((matchPath(path)?.path ?? DEFAULT_PATH) === leaving.path) return;
     if (!options.replace) this.history.push(leaving);
     this.current = this.visit(path, transition);
     this.forget(leaving);

@@ -1,4 +1,7 @@
+import { localStorageStatus } from '../constants/config';
 import type { PeripheralRecord, StoredDevice, StoredDeviceMap } from './records';
+
+export { localStorageStatus };
 
 /** The storage key of the known devices. */
 export const DEVICES_KEY = 'devices';
@@ -6,8 +9,6 @@ export const DEVICES_KEY = 'devices';
 /** The nickname of a device until the user gives it one. */
 export const DEFAULT_NICKNAME = 'My Tavrin2';
 
-/** Outcome codes of a stored-device lookup. */
-export const localStorageStatus = { NO_DEVICES: 1, DEVICE_NOT_FOUND: 2, DEVICE_FOUND: 3 } as const;
 export type LocalStorageStatus = (typeof localStorageStatus)[keyof typeof localStorageStatus];
 
 export interface StoredDeviceLookup {

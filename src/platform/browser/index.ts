@@ -26,8 +26,11 @@ export interface BrowserPorts extends Ports {
   files: BrowserFileSystem;
 }
 
-/** The ports of a desktop browser, with `ble` (the simulated central) as its BLE. */
-export function createBrowserPorts(ble: BleCentral): BrowserPorts {
+/**
+ * The ports of a desktop browser, with `ble` (the simulated central) as its BLE. `nativeLayer` tells the app
+ * that a BLE layer is present (the simulated one), so it scans and connects as on a phone.
+ */
+export function createBrowserPorts(ble: BleCentral, options: { nativeLayer?: boolean } = {}): BrowserPorts {
   const files = new BrowserFileSystem(localStorage);
   const http = new BrowserHttp();
   // The version is put in by the build (vite.config.ts); a page built without it still runs.
@@ -44,7 +47,7 @@ export function createBrowserPorts(ble: BleCentral): BrowserPorts {
     camera: new BrowserCamera(navigator.mediaDevices, document, files),
     gallery: new BrowserGallery(files, document, URL),
     deviceInfo: new BrowserDeviceInfo(navigator, version),
-    shell: new BrowserShell(window, document),
+    shell: new BrowserShell(window, document, options.nativeLayer ?? false),
     vibration: new BrowserVibration(navigator),
     keepAwake: new BrowserKeepAwake(navigator),
     toast: new BrowserToast(document),

@@ -32,9 +32,14 @@ export class BrowserShell implements AppShell {
   private resumeHandlers = new Set<() => void>();
   private listening = false;
 
+  /**
+   * `nativeLayer` says whether the BLE layer stands behind the page: true when the simulated device is wired
+   * in as the central, so the app scans and connects as it does on a phone.
+   */
   constructor(
     private readonly win: ShellWindow,
     private readonly doc: ShellDocument,
+    private readonly nativeLayer = false,
   ) {
     doc.addEventListener('visibilitychange', () => {
       const handlers = doc.visibilityState === 'hidden' ? this.pauseHandlers : this.resumeHandlers;
@@ -43,7 +48,7 @@ export class BrowserShell implements AppShell {
   }
 
   isNative(): boolean {
-    return false;
+    return this.nativeLayer;
   }
 
   onReady(handler: () => void): void {

@@ -1,0 +1,166 @@
+import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import { isKeyAbsent } from '../platform/ports';
+import type { SessionDevice } from '../services/records';
+import type { AppServices } from './services';
+import { toLogText } from './safe-text';
+
+export type StartupDeps = Pick<
+  AppServices,
+  'ports' | 'log' | 'bus' | 'globals' | 'router' | '$device' | '$views' | '$transmit' | '$platform' | '$camSettings' | '$presetData'
+>;
+
+/** A log file above this size is deleted at start, so the bug-report attachment stays small. */
+export const LOG_FILE_LIMIT_BYTES = 150_000;
+/** Above the screen framework's own back handling, so the app decides what the hardware button does. */
+export const BACK_BUTTON_PRIORITY = 100;
+const SMALL_SCREEN_MODEL = 'iPhone4,1';
+const PHOTO_SCREEN = '/app/main';
+const WELCOME_SCREEN = '/app/welcome';
+
+/** The banner's date: "December 19th 2026, 2:25:56 pm" in local time. */
+export function formatSessionDate(date: Date): string {
+  dayjs.extend(advancedFormat);
+  return dayjs(date).format('MMMM Do YYYY, h:mm:ss a');
+}
+
+/**
+ * Prepares the app: creates the services the start code uses and runs the ready sequence once the platform is
+ * ready. Log lines are held back from the log file until its size check is done, so an oversized file is
+ * deleted before this session writes to it.
+ */
+export function startApp(app: StartupDeps): void {
+  created(app.$device, app.$transmit, app.$views, app.$platform, app.$camSettings, app.$presetData);
+  app.log.hold();
+  app.ports.shell.onReady(() => runReadySequence(app));
+}
+
+function created(..._services: unknown[]): void {}
+
+/** The fixed order of start-up steps; none waits for an asynchronous answer of an earlier one. */
+export function runReadySequence(app: StartupDeps): void {
+  const { ports, log, globals, router } = app;
+  const native = ports.shell.isNative();
+  if (native) ports.shell.hideSplash().catch(() => {});
+  if (native) {
+    ports.deviceInfo.appVersion().then(
+      (version) => (globals.appVersion = version),
+      () => {},
+    );
+  }
+  ports.logFile
+    .size()
+    .then(async (size) => {
+      if (size <= LOG_FILE_LIMIT_BYTES) return;
+      await ports.logFile.delete();
+      log.log('Logfile deleted');
+    })
+    .catch(() => {})
+    .finally(() => log.release());
+  ports.deviceInfo.get().then(
+    (facts) => {
+      if (facts.model === SMALL_SCREEN_MODEL) globals.iPhone4 = true;
+    },
+    () => {},
+  );
+  setupStorageItems(app);
+  app.bus.on('scanBLE', (payload) => recoverFromDrop(app, payload?.id));
+  log.log('***** NEW APP SESSION: ' + formatSessionDate(new Date()) + '******');
+  if (native) ports.keyboard.hideAccessoryBar(true).catch(() => {});
+  ports.shell.registerBackButton(BACK_BUTTON_PRIORITY, () => {
+    if (router.currentPath === PHOTO_SCREEN) ports.shell.exitApp();
+    else router.back();
+  });
+}
+
+/**
+ * A dropped link announced on the bus. A drop names its device: that device is disconnected, never another
+ * one (a device that is no longer connected needs nothing). A notice without an id (the firmware flow) acts on
+ * the selected device.
+ */
+function recoverFromDrop(app: StartupDeps, id: string | undefined): void {
+  const { log, $device } = app;
+  log.log('BLE dropped out. Attempting to recover.');
+  const device: SessionDevice | undefined =
+    id === undefined
+      ? $device.getSelectedDevice()
+      : ($device.devices.find((d) => d.id === id) ?? $device.sessionDevices.find((d) => d.id === id && d.isConnected));
+  if (device) $device.handleDisconnect(device);
+  else log.log(id === undefined ? 'scanBLE no device' : 'scanBLE: device ' + id + ' is not connected');
+}
+
+/**
+ * Loads or seeds the stored settings; each answer is handled on its own, in any order. Only a missing key
+ * counts as absent: a read that fails otherwise leaves the defaults in memory and writes nothing, so a passing
+ * storage fault never resets what the user has.
+ */
+export function setupStorageItems(app: StartupDeps): void {
+  const { ports, log, globals, router, $device } = app;
+  const views = app.$views;
+  const storage = ports.storage;
+  const write = (key: string, value: unknown) => storage.set(key, value).catch(() => {});
+  const read = (key: string, present: (value: unknown) => void, absent: () => void, failed: () => void = () => {}) =>
+    storage.get(key).then(present, (error: unknown) => {
+      if (isKeyAbsent(error)) return absent();
+      log.log('could not read the stored ' + key + ': ' + toLogText(error));
+      failed();
+    });
+  const scan = () => {
+    if (ports.shell.isNative()) $device.scanAndConnectDevices().catch(() => {});
+  };
+
+  void read(
+    'firstLogin',
+    (count) => {
+      const launches = Number(count);
+      void write('firstLogin', Number.isFinite(launches) && launches > 0 ? launches + 1 : 1);
+      scan();
+    },
+    () => {
+      void write('firstLogin', 1);
+      void write('shouldWarnPicker', true);
+      router.go(WELCOME_SCREEN);
+    },
+    scan,
+  );
+  void read(
+    'permissableMode',
+    (flag) => (views.permissableMode = flag === true),
+    () => (views.permissableMode = false),
+    () => (views.permissableMode = false),
+  );
+  void read(
+    'menu-compatability',
+    (list) => {
+      if (Array.isArray(list)) views.invalidCameraList = list.map(String);
+    },
+    () => void write('menu-compatability', views.invalidCameraList),
+  );
+  void read(
+    'setPD',
+    (flag) => (globals.setPD = flag === true),
+    () => {},
+  );
+  void read(
+    'persistentData',
+    (data) => (globals.persistentData = Array.isArray(data) ? data : []),
+    () => (globals.persistentData = []),
+  );
+  log.log('Enabling debug mode');
+  void read(
+    'presetViews',
+    () => {},
+    () => {
+      // The app carries no built-in presets: the merge leaves `presets` as it is, or null when there are none.
+      storage.set('presetViews', true).then(
+        () =>
+          read(
+            'presets',
+            (presets) => void write('presets', presets),
+            () => void write('presets', null),
+          ),
+        () => {},
+      );
+    },
+  );
+}
