@@ -62,8 +62,9 @@ export class ConnectionLifeCycle {
     private readonly channel: UartChannel,
   ) {}
 
-  private log(first: unknown, ...rest: unknown[]): void {
-    this.app.log.log(first, ...rest);
+  /** One log line of every part given (the logger keeps only its first argument). */
+  private log(...parts: unknown[]): void {
+    this.app.log.log(parts.map((part) => toLogText(part)).join(' '));
   }
 
   /** Reads the phone's platform once, when start-up has not done so yet. */
@@ -96,8 +97,11 @@ export class ConnectionLifeCycle {
       .then((enabled) => {
         if (enabled) {
           this.log('Bluetooth is Enabled********');
-          void this.app.BLE.stopScan();
-          void this.scanAndConnect(timeLimit, isManual).then((result) => attempt.resolve(result));
+          // The scan starts once the stop of any running scan has been answered (the stop never fails), so a
+          // late stop cannot end the new scan.
+          void this.app.BLE.stopScan()
+            .then(() => this.scanAndConnect(timeLimit, isManual))
+            .then((result) => attempt.resolve(result));
         } else {
           this.bluetoothOff(timeLimit, attempt, isManual);
         }

@@ -6,6 +6,7 @@
  * exchange in flight), bound to the device whose camera state started it.
  */
 import type { AppServices } from '../app/services';
+import { toLogText } from '../app/safe-text';
 import { CAMERA_MAKE, tablesFor, textOfCode, type CameraSettingsTables } from '../constants/camera-tables';
 import { TLSettings, UART } from '../constants/config';
 import type { CameraSettingSet, DeviceMetaData, SessionDevice } from './records';
@@ -135,6 +136,11 @@ export class UartChannel {
     return this.harvest !== undefined;
   }
 
+  /** One log line of every part given (the logger keeps only its first argument). */
+  private log(...parts: unknown[]): void {
+    this.app.log.log(parts.map((part) => toLogText(part)).join(' '));
+  }
+
   private linkOf(device: SessionDevice): LinkChannel {
     let link = this.links.get(device.id);
     if (!link) {
@@ -152,7 +158,7 @@ export class UartChannel {
   UARTnotificationSuccess0(data: Uint8Array, device: SessionDevice): void {
     const link = this.linkOf(device);
     const result = link.rx.push(data, Date.now());
-    if (result.droppedPartial) this.app.log.log('T2: dropped an incomplete reply of ' + device.id);
+    if (result.droppedPartial) this.log('T2: dropped an incomplete reply of ' + device.id);
     if (!result.stored) return;
     this.ackUart(device, link);
     if (result.reply) this.Parse_UART_DATA(result.reply, device, link);
@@ -163,11 +169,11 @@ export class UartChannel {
     if (attempt === 0 && this.harvest?.link === link) this.harvest.plan.acknowledged();
     this.write(device.id, UART.write, ackRequest()).then(
       () => {
-        this.app.log.log('T2: Sent Uart Ack');
+        this.log('T2: Sent Uart Ack');
         this.app.bus.emit('getDeviceConnected', {});
       },
       (error: unknown) => {
-        this.app.log.log('T2: *** Uart ACK FAIL ', device.id, error);
+        this.log('T2: *** Uart ACK FAIL ' + device.id, error);
         if (attempt >= ACK_RETRIES) return;
         setTimeout(() => {
           if (this.links.get(device.id) === link) this.ackUart(device, link, attempt + 1);
@@ -179,7 +185,7 @@ export class UartChannel {
   /** Acts on a complete reply of `device`. */
   Parse_UART_DATA(reply: Uint8Array, device: SessionDevice, link = this.linkOf(device)): void {
     const record = parseUartReply(reply);
-    const log = (line: string) => this.app.log.log(line);
+    const log = (line: string) => this.log(line);
     switch (record.type) {
       case 'supportedValues': {
         const kind = kindOfCode(record.code);
@@ -214,7 +220,7 @@ export class UartChannel {
   private handleCameraState(state: number, make: number, device: SessionDevice, link: LinkChannel): void {
     const meta = device.metaData;
     if (state === CameraState.NONE) {
-      this.app.log.log('T2: Camera not connected.');
+      this.log('T2: Camera not connected.');
       this.clearCamSettings(link);
       return;
     }
@@ -232,14 +238,14 @@ export class UartChannel {
       return;
     }
     if (state === CameraState.CONNECTION_ERROR) {
-      this.app.log.log('T2: Camera Connection Error');
+      this.log('T2: Camera Connection Error');
       meta.cameraModel = '';
       meta.cameraType = '';
       meta.cameraConnected = false;
       meta.usbConnected = false;
       return;
     }
-    this.app.log.log('T2: DID Not understand cam connection type');
+    this.log('T2: DID Not understand cam connection type');
   }
 
   /**
@@ -280,7 +286,7 @@ export class UartChannel {
     switch (step.kind) {
       case 'send': {
         const slot = HARVEST_SLOTS[step.slot];
-        if (step.resend) this.app.log.log('T2: no answer to camera request ' + slot.name + ', asking again', harvest.device.id);
+        if (step.resend) this.log('T2: no answer to camera request ' + slot.name + ', asking again', harvest.device.id);
         if (slot.list) this.requestCamSettingsArray(slot.name, harvest.device);
         else this.requestCamProperty(slot.name, harvest.device);
         break;
@@ -288,10 +294,10 @@ export class UartChannel {
       case 'wait':
         break;
       case 'complete':
-        this.app.log.log('T2: Got all camera settings');
+        this.log('T2: Got all camera settings');
         return;
       case 'gave-up':
-        this.app.log.log('T2: camera does not answer ' + HARVEST_SLOTS[step.slot].name + '; camera settings incomplete', harvest.device.id);
+        this.log('T2: camera does not answer ' + HARVEST_SLOTS[step.slot].name + '; camera settings incomplete', harvest.device.id);
         this.stopHarvest();
         return;
       case 'idle':
@@ -306,13 +312,13 @@ export class UartChannel {
 
   requestCamSettingsArray(name: string, device: SessionDevice): void {
     this.write(device.id, UART.write, supportedValuesRequest(settingCode(name))).catch((error: unknown) =>
-      this.app.log.log('T2: ' + describe(error), device.id),
+      this.log('T2: ' + describe(error), device.id),
     );
   }
 
   requestCamProperty(name: string, device: SessionDevice): void {
     this.write(device.id, UART.write, currentValueRequest(settingCode(name))).catch((error: unknown) =>
-      this.app.log.log('T2: ' + describe(error), device.id),
+      this.log('T2: ' + describe(error), device.id),
     );
   }
 
@@ -367,9 +373,9 @@ export class UartChannel {
         const version = bytes[0] ?? 0;
         this.owner.fwVersion.deviceBL = version;
         const verdict = version < CURRENT_BL_SOFTWARE ? ': BLE firmware needs to be updated: ' : ': BLE firmware does not need to be updated: ';
-        this.app.log.log(Date.now() + verdict + version + ' V. ' + CURRENT_BL_SOFTWARE);
+        this.log(Date.now() + verdict + version + ' V. ' + CURRENT_BL_SOFTWARE);
       },
-      (error: unknown) => this.app.log.log('T2: reading the BLE software version failed', device.id, error),
+      (error: unknown) => this.log('T2: reading the BLE software version failed', device.id, error),
     );
     setTimeout(() => {
       if (live()) this.requestCameraState(device.id);
@@ -378,21 +384,21 @@ export class UartChannel {
 
   requestKLVersion(device: SessionDevice): void {
     this.write(device.id, UART.write, firmwareVersionRequest()).then(
-      () => this.app.log.log(Date.now() + ' Requested KL version.'),
-      () => this.app.log.log(Date.now() + 'KL Version request failed.'),
+      () => this.log(Date.now() + ' Requested KL version.'),
+      () => this.log(Date.now() + 'KL Version request failed.'),
     );
   }
 
   requestCameraState(id: string): void {
     this.write(id, UART.write, cameraStateRequest()).catch((error: unknown) =>
-      this.app.log.log('T2: camera state request failed', id, error),
+      this.log('T2: camera state request failed', id, error),
     );
   }
 
   setUartDelayMs(delayMs: number, device: SessionDevice): void {
     this.write(device.id, UART.uart_delay_ms, Uint8Array.of(delayMs)).then(
-      () => this.app.log.log('T2: ** set uart delay : SUCCESS'),
-      (error: unknown) => this.app.log.log('T2: ' + describe(error)),
+      () => this.log('T2: ** set uart delay : SUCCESS'),
+      (error: unknown) => this.log('T2: ' + describe(error)),
     );
   }
 }
