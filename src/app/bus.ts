@@ -14,8 +14,8 @@ export interface AppEvents {
   isoUpdated: { isoIndex: number; device?: SessionDevice };
   timelapseCountdown: SessionDevice | undefined;
   startTimelapseUi: SessionDevice | undefined;
-  timelapseFinished: { id: string } | string | undefined;
-  timelapseInQueueFinished: { id: string } | string | undefined;
+  timelapseFinished: { deviceId: string };
+  timelapseInQueueFinished: { deviceId: string };
   hideCameraPreview: Record<string, never> | undefined;
   phoneCamSettingsUpdate: PhoneCamSettings | undefined;
   autoIncrement: { value: number | string; incrementerName: string };

@@ -27,6 +27,10 @@ export function createProgramTemplates(): ProgramTemplates {
     // No rotation, 1 photo, no shutter hold, step time 5 ms: ends whatever the device runs.
     ddStopData: program([0, 0, 0, 0, 16, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 50, ...NO_RAMP], 171),
     // A bracket of 3 photos; the HDR service rewrites the interval (bytes 10-12), the count (13) and the checksum (66).
-    hdrData: program([0, 0, 0, 0, 20, 0, 0, 3, 0, 0, 0, 0, 100, 0, 0, 120, ...NO_RAMP], 197, Array<number>(8).fill(0)),
+    hdrData: program(
+      [0, 0, 0, 0, 20, 0, 0, 3, 0, 0, 0, 0, 100, 0, 0, 120, ...NO_RAMP],
+      197,
+      Array<number>(8).fill(0),
+    ),
   };
 }

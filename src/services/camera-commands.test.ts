@@ -107,10 +107,11 @@ describe('camera-setting and run-state commands', () => {
     ['pauseTimelapse', (t) => t.pauseTimelapse({ id: 'AA:01' }), ':: *** Timelapse pause failed!!!'],
     ['resumeTimelapse', (t) => t.resumeTimelapse({ id: 'AA:01' }), ':: *** Timelapse start failed!!!'],
     ['killTimelapse', (t) => t.killTimelapse({ id: 'AA:01' }), ':: *** Timelapse stop failed!!!'],
-  ])('a failing %s write is only logged', async (_name, call, failure) => {
+  ])('a failing %s write is logged (and a run-state one reported to the caller)', async (name, call, failure) => {
     const { transmit, ble, lines } = setup();
     ble.writeError = new Error('link lost');
-    await expect(call(transmit)).resolves.toBeUndefined();
+    if (name.endsWith('Timelapse')) await expect(call(transmit)).rejects.toThrow('link lost');
+    else await expect(call(transmit)).resolves.toBeUndefined();
     expect(lines).toContain(failure);
     expect(ble.writes).toHaveLength(1);
   });
@@ -122,9 +123,11 @@ describe('camera-setting and run-state commands', () => {
     ['pauseTimelapse', (t) => t.pauseTimelapse(undefined), 'pauseTimelapse: no connected device'],
     ['killTimelapse', (t) => t.killTimelapse(undefined), 'killTimelapse: no connected device'],
     ['resumeTimelapse', (t) => t.resumeTimelapse({ id: '' }), 'resumeTimelapse: no connected device'],
-  ])('%s with no device writes nothing and logs why', async (_name, call, line) => {
+  ])('%s with no device writes nothing and logs why', async (name, call, line) => {
     const { transmit, ble, lines } = setup();
-    await call(transmit);
+    // A run-state command that cannot be sent is reported; a camera setting is only logged.
+    if (name.endsWith('Timelapse')) await expect(call(transmit)).rejects.toThrow('no device is connected');
+    else await call(transmit);
     expect(ble.writes).toEqual([]);
     expect(lines).toEqual([':: ' + line]);
   });

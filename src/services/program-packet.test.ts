@@ -19,7 +19,8 @@ const NEUTRAL = [0, ...r120(12)];
 
 const timeLapse = (s: ProgramSettings): number[] => BlegetPacket(buildBlock(s, false), s, 0);
 const directDrive = (s: ProgramSettings): number[] => BlegetPacket(buildBlock(s, true), s, 0);
-const template = (name: 'photoData' | 'ddStopData', s: ProgramSettings): number[] => BlegetPacket(createProgramTemplates()[name], s, 0);
+const template = (name: 'photoData' | 'ddStopData', s: ProgramSettings): number[] =>
+  BlegetPacket(createProgramTemplates()[name], s, 0);
 const queue = (list: ProgramSettings[]): number[] =>
   BlegetPacket(
     list.map((s) => buildBlock(s, false)),
@@ -46,8 +47,17 @@ const ramp = programSettings({
   deltaEV: '-3.00',
   endShutter: -2,
 });
-const rampOf = (minutes: number, deltaEV: number | string, extra: Partial<ProgramSettings> = {}): ProgramSettings =>
-  programSettings({ activeExposure: true, exposure: { duration: { hours: 0, minutes }, delay: { hours: 0, minutes: 0 } }, deltaEV, ...extra });
+const rampOf = (
+  minutes: number,
+  deltaEV: number | string,
+  extra: Parameters<typeof programSettings>[0] = {},
+): ProgramSettings =>
+  programSettings({
+    activeExposure: true,
+    exposure: { duration: { hours: 0, minutes }, delay: { hours: 0, minutes: 0 } },
+    deltaEV,
+    ...extra,
+  });
 const move = (stepTimeus: number, isClockwise: boolean): ProgramSettings =>
   programSettings({
     motion: { degrees: 360 },
@@ -80,20 +90,55 @@ const golden: Golden[] = [
       3: [3, ...r120(9), 146, 254, ...zeros(8)],
     },
   },
-  { name: '152 degrees: a low byte of 253 gives checksum 1', packet: () => timeLapse(programSettings({ motion: { degrees: 152 } })), checksum: 1 },
-  { name: '300 degrees', packet: () => timeLapse(programSettings({ motion: { degrees: 300 } })), checksum: 150, at: [[6, [48, 1]]] },
-  { name: '251 degrees', packet: () => timeLapse(programSettings({ motion: { degrees: 251 } })), checksum: 96, at: [[6, [251, 0]]] },
-  { name: '252 degrees', packet: () => timeLapse(programSettings({ motion: { degrees: '252' } })), checksum: 102, at: [[6, [0, 1]]] },
+  {
+    name: '152 degrees: a low byte of 253 gives checksum 1',
+    packet: () => timeLapse(programSettings({ motion: { degrees: 152 } })),
+    checksum: 1,
+  },
+  {
+    name: '300 degrees',
+    packet: () => timeLapse(programSettings({ motion: { degrees: 300 } })),
+    checksum: 150,
+    at: [[6, [48, 1]]],
+  },
+  {
+    name: '251 degrees',
+    packet: () => timeLapse(programSettings({ motion: { degrees: 251 } })),
+    checksum: 96,
+    at: [[6, [251, 0]]],
+  },
+  {
+    name: '252 degrees',
+    packet: () => timeLapse(programSettings({ motion: { degrees: '252' } })),
+    checksum: 102,
+    at: [[6, [0, 1]]],
+  },
   {
     name: 'the photo program',
     packet: () => template('photoData', programSettings()),
     checksum: 51,
-    at: [[0, [253, 21, 60, 80, 100, 0, 0, 0, 0, 0, 8, 3, 0, 2, 0, 0, 0, 0, 100, 0, 0, 120, 0, 120, 120, 120, 0]]],
+    at: [
+      [0, [253, 21, 60, 80, 100, 0, 0, 0, 0, 0, 8, 3, 0, 2, 0, 0, 0, 0, 100, 0, 0, 120, 0, 120, 120, 120, 0]],
+    ],
   },
-  { name: 'the photo program, tilting', packet: () => template('photoData', programSettings({ direction: { isTilt: true } })), checksum: 101, at: [[5, [50]]] },
-  { name: 'the photo program, looping', packet: () => template('photoData', programSettings({ loopQueue: true })), checksum: 61, at: [[1, [31]]] },
+  {
+    name: 'the photo program, tilting',
+    packet: () => template('photoData', programSettings({ direction: { isTilt: true } })),
+    checksum: 101,
+    at: [[5, [50]]],
+  },
+  {
+    name: 'the photo program, looping',
+    packet: () => template('photoData', programSettings({ loopQueue: true })),
+    checksum: 61,
+    at: [[1, [31]]],
+  },
   { name: 'the stop program', packet: () => template('ddStopData', programSettings()), checksum: 141 },
-  { name: 'the stop program, tilting', packet: () => template('ddStopData', programSettings({ direction: { isTilt: true } })), checksum: 191 },
+  {
+    name: 'the stop program, tilting',
+    packet: () => template('ddStopData', programSettings({ direction: { isTilt: true } })),
+    checksum: 191,
+  },
   {
     name: 'the HDR program of 3 photos',
     packet: () => hdr(3),
@@ -137,39 +182,80 @@ const golden: Golden[] = [
     at: [[186, V1_BLOCK]],
     chunks: { 13: [13, 254, ...zeros(18)] },
   },
-  { name: 'a looping queue of four', packet: () => queue([1, 2, 3, 4].map(() => programSettings({ loopQueue: true }))), checksum: 59, at: [[1, [14]]] },
+  {
+    name: 'a looping queue of four',
+    packet: () => queue([1, 2, 3, 4].map(() => programSettings({ loopQueue: true }))),
+    checksum: 59,
+    at: [[1, [14]]],
+  },
   {
     name: 'an exposure ramp',
     packet: () => timeLapse(ramp),
     checksum: 80,
     at: [[6, [90, 0, 0, 80, 40, 0, 0, 216, 2, 0, 0, 0, 100, 0, 0, 120, 6, 119, 90, 3, 12]]],
   },
-  { name: 'a bulb ramp', packet: () => timeLapse({ ...ramp, activeExposure: false, activeBulbExposure: true }), checksum: 76, at: [[22, [2]]] },
+  {
+    name: 'a bulb ramp',
+    packet: () => timeLapse({ ...ramp, activeExposure: false, activeBulbExposure: true }),
+    checksum: 76,
+    at: [[22, [2]]],
+  },
   {
     name: 'the full-speed test move',
     packet: () => directDrive(move(4000, true)),
     checksum: 152,
     at: [[6, [108, 1, 0, 0, 84, 0, 0, 1, 0, 0, 0, 0, 100, 0, 0, 40, 0, 120, 120, 120, 0]]],
   },
-  { name: 'the half-speed test move, counter-clockwise', packet: () => directDrive(move(8000, false)), checksum: 193, at: [[8, [1]], [21, [80]]] },
+  {
+    name: 'the half-speed test move, counter-clockwise',
+    packet: () => directDrive(move(8000, false)),
+    checksum: 193,
+    at: [
+      [8, [1]],
+      [21, [80]],
+    ],
+  },
   {
     name: 'a tilt of 90 degrees clockwise',
-    packet: () => timeLapse(programSettings({ motion: { degrees: 90 }, direction: { isClockwise: true, isTilt: true } })),
+    packet: () =>
+      timeLapse(programSettings({ motion: { degrees: 90 }, direction: { isClockwise: true, isTilt: true } })),
     checksum: 240,
     at: [[5, [50, 90, 0, 0, 80, 20, 0, 0, 216, 2]]],
   },
   {
     name: 'an interval of 90 s split as 2 min and -30 s',
-    packet: () => timeLapse(programSettings({ intervalTavrin: { intervalMinutes: 2, intervalSeconds: -30 } })),
+    packet: () =>
+      timeLapse(programSettings({ intervalTavrin: { intervalMinutes: 2, intervalSeconds: -30 } })),
     checksum: 57,
     at: [[10, [108, 1, 0, 40, 0]]],
   },
-  { name: 'a start delay of 1 h 30', packet: () => timeLapse(programSettings({ activeDelay: true, delay: { hours: 1, minutes: 30 } })), checksum: 236, at: [[15, [90, 0, 0]]] },
-  { name: 'a start delay that is not enabled', packet: () => timeLapse(programSettings({ delay: { hours: 1, minutes: 30 } })), checksum: 146, at: [[15, [0, 0, 0]]] },
-  { name: 'a looping time-lapse', packet: () => timeLapse(programSettings({ loopQueue: true })), checksum: 156, at: [[1, [31]]] },
+  {
+    name: 'a start delay of 1 h 30',
+    packet: () => timeLapse(programSettings({ activeDelay: true, delay: { hours: 1, minutes: 30 } })),
+    checksum: 236,
+    at: [[15, [90, 0, 0]]],
+  },
+  {
+    name: 'a start delay that is not enabled',
+    packet: () => timeLapse(programSettings({ delay: { hours: 1, minutes: 30 } })),
+    checksum: 146,
+    at: [[15, [0, 0, 0]]],
+  },
+  {
+    name: 'a looping time-lapse',
+    packet: () => timeLapse(programSettings({ loopQueue: true })),
+    checksum: 156,
+    at: [[1, [31]]],
+  },
   {
     name: 'an interval of 20 min over 23 h 59',
-    packet: () => timeLapse(programSettings({ intervalTavrin: { intervalMinutes: 20, intervalSeconds: 0 }, duration: { hours: 23, minutes: 59 } })),
+    packet: () =>
+      timeLapse(
+        programSettings({
+          intervalTavrin: { intervalMinutes: 20, intervalSeconds: 0 },
+          duration: { hours: 23, minutes: 59 },
+        }),
+      ),
     checksum: 10,
     at: [[10, [12, 19, 0, 71, 0]]],
   },
@@ -182,20 +268,49 @@ describe('program packets', () => {
     const end = bytes[1] === 21 && bytes.length === 76 ? 68 : bytes.length;
     expect(bytes[end - 2]).toBe(checksum);
     expect(bytes[end - 1]).toBe(254);
-    for (const [offset, expected] of at) expect(bytes.slice(offset, offset + expected.length)).toEqual(expected);
+    for (const [offset, expected] of at)
+      expect(bytes.slice(offset, offset + expected.length)).toEqual(expected);
     const cut = cutIntoChunks(bytes).map((c) => Array.from(c));
     expect(cut).toHaveLength(Math.floor(bytes.length / 19) + 1);
     for (const [k, expected] of Object.entries(chunks)) expect(cut[Number(k)]).toEqual(expected);
   });
 
   it.each([
-    ['interval 23 s over 23 min', { intervalTavrin: { intervalSeconds: 23 }, duration: { hours: 0, minutes: 23 } }, 13, [60, 0]],
-    ['interval 31 s over 31 min', { intervalTavrin: { intervalSeconds: '31' }, duration: { hours: '0', minutes: '31' } }, 13, [60, 0]],
+    [
+      'interval 23 s over 23 min',
+      { intervalTavrin: { intervalSeconds: 23 }, duration: { hours: 0, minutes: 23 } },
+      13,
+      [60, 0],
+    ],
+    [
+      'interval 31 s over 31 min',
+      { intervalTavrin: { intervalSeconds: '31' }, duration: { hours: '0', minutes: '31' } },
+      13,
+      [60, 0],
+    ],
     ['0.05 EV over 20 min rounds 126.5 up', { ...rampOf(20, 0.05) }, 23, [127, 20, 0, 0]],
     ['no EV change over 10 min', { ...rampOf(10, 0) }, 23, [126, 10]],
     ['a ramp of 0 min', { ...rampOf(0, '-1.00', { endShutter: 2 }) }, 22, [6, 0, 0, 0, 12]],
-    ['a ramp starting after 7 min', { ...rampOf(30, 0, { exposure: { duration: { hours: 0, minutes: 30 }, delay: { hours: 0, minutes: 7 } } }) }, 25, [1]],
-    ['a ramp starting after 1 h', { ...rampOf(30, 0, { exposure: { duration: { hours: 0, minutes: 30 }, delay: { hours: 1, minutes: 0 } } }) }, 25, [12]],
+    [
+      'a ramp starting after 7 min',
+      {
+        ...rampOf(30, 0, {
+          exposure: { duration: { hours: 0, minutes: 30 }, delay: { hours: 0, minutes: 7 } },
+        }),
+      },
+      25,
+      [1],
+    ],
+    [
+      'a ramp starting after 1 h',
+      {
+        ...rampOf(30, 0, {
+          exposure: { duration: { hours: 0, minutes: 30 }, delay: { hours: 1, minutes: 0 } },
+        }),
+      },
+      25,
+      [12],
+    ],
     ['a step time of 4043.9 us', { stepTimeus: 4043.9 }, 21, [40]],
   ] as [string, Partial<ProgramSettings>, number, number[]][])('%s', (_name, patch, offset, expected) => {
     const bytes = timeLapse(programSettings(patch as never));
@@ -203,9 +318,13 @@ describe('program packets', () => {
   });
 
   it('takes the direct-drive layout from the send, not from a mark left on the record', () => {
-    const leftOver = programSettings({ directDrive: { isDDPacket: true, directDriveDegrees: 360, ddSeconds: 84 } });
+    const leftOver = programSettings({
+      directDrive: { isDDPacket: true, directDriveDegrees: 360, ddSeconds: 84 },
+    });
     expect(timeLapse(leftOver)).toEqual(timeLapse(programSettings()));
-    const moveWithoutMark = programSettings({ directDrive: { isDDPacket: false, directDriveDegrees: 90, ddSeconds: 30 } });
+    const moveWithoutMark = programSettings({
+      directDrive: { isDDPacket: false, directDriveDegrees: 90, ddSeconds: 30 },
+    });
     expect(directDrive(moveWithoutMark).slice(6, 15)).toEqual([90, 0, 1, 0, 30, 0, 0, 1, 0]);
   });
 
@@ -215,15 +334,31 @@ describe('program packets', () => {
   });
 
   it.each([
-    ['1 s over 23 h 59 min (86,340 photos)', { intervalTavrin: { intervalSeconds: 1 }, duration: { hours: 23, minutes: 59 } }, /Too many photos .*86340/],
+    [
+      '1 s over 23 h 59 min (86,340 photos)',
+      { intervalTavrin: { intervalSeconds: 1 }, duration: { hours: 23, minutes: 59 } },
+      /Too many photos .*86340/,
+    ],
     ['45 degrees in 84 s (32 ms per step)', { stepTimeus: 32000 }, /too slow .*32 ms/],
     ['a ramp of 256 min', rampOf(256, 0), /ramp is too long \(256 minutes/],
-    ['a ramp starting after 21 h 20 min', rampOf(60, 0, { exposure: { duration: { hours: 1, minutes: 0 }, delay: { hours: 21, minutes: 20 } } }), /starts too late/],
+    [
+      'a ramp starting after 21 h 20 min',
+      rampOf(60, 0, { exposure: { duration: { hours: 1, minutes: 0 }, delay: { hours: 21, minutes: 20 } } }),
+      /starts too late/,
+    ],
     ['an EV change that is not a number', rampOf(60, 'NaN'), /EV change is not a valid number/],
     ['an EV change of 20 EV in 10 min', rampOf(10, 20), /too fast/],
-    ['an interval of 0 s', { intervalTavrin: { intervalSeconds: 0, intervalMinutes: 0 } }, /at least 1 second/],
+    [
+      'an interval of 0 s',
+      { intervalTavrin: { intervalSeconds: 0, intervalMinutes: 0 } },
+      /at least 1 second/,
+    ],
     ['degrees that are not a number', { motion: { degrees: 'many' } }, /rotation is not a valid/],
-    ['a record without its duration', { duration: undefined }, /length of the time-lapse is not a valid time/],
+    [
+      'a record without its duration',
+      { duration: undefined },
+      /length of the time-lapse is not a valid time/,
+    ],
   ] as [string, Partial<ProgramSettings>, RegExp][])('refuses %s with a message', (_name, patch, message) => {
     const problems = blockProblems(buildBlock(programSettings(patch as never), false));
     expect(problems.join(' ')).toMatch(message);
@@ -235,7 +370,10 @@ describe('program packets', () => {
   });
 
   it('copies the kept axis values: tilt and slide for a single program, every axis for a queue entry', () => {
-    const tilt = programSettings({ motion: { type: 'TILT', degrees: 10, tiltDegrees: 80 }, direction: { isClockwise: false, tiltClockwise: true } });
+    const tilt = programSettings({
+      motion: { type: 'TILT', degrees: 10, tiltDegrees: 80 },
+      direction: { isClockwise: false, tiltClockwise: true },
+    });
     copyAxis(tilt, false);
     expect([tilt.motion.degrees, tilt.direction.isClockwise]).toEqual([80, true]);
     const pan = programSettings({ motion: { degrees: 10, panDegrees: 80 } });
@@ -256,7 +394,9 @@ const settingsArb = fc
     clockwise: fc.boolean(),
     tilt: fc.boolean(),
     loop: fc.boolean(),
-    delay: fc.option(fc.record({ hours: fc.integer({ min: 0, max: 24 }), minutes: fc.integer({ min: 0, max: 59 }) })),
+    delay: fc.option(
+      fc.record({ hours: fc.integer({ min: 0, max: 24 }), minutes: fc.integer({ min: 0, max: 59 }) }),
+    ),
     ramp: fc.option(
       fc.record({
         bulb: fc.boolean(),
@@ -284,7 +424,10 @@ const settingsArb = fc
       Object.assign(s, {
         activeExposure: !g.ramp.bulb,
         activeBulbExposure: g.ramp.bulb,
-        exposure: { duration: { hours: Math.floor(g.ramp.minutes / 60), minutes: g.ramp.minutes % 60 }, delay: { hours: 0, minutes: g.ramp.delayMinutes } },
+        exposure: {
+          duration: { hours: Math.floor(g.ramp.minutes / 60), minutes: g.ramp.minutes % 60 },
+          delay: { hours: 0, minutes: g.ramp.delayMinutes },
+        },
         deltaEV: g.ramp.deltaEV,
         endShutter: g.ramp.endShutter,
       });
@@ -297,7 +440,10 @@ type Generated = (typeof settingsArb extends fc.Arbitrary<infer T> ? T : never)[
 /** What the device must run for these settings, worked out from the settings alone. */
 function expectedRun(g: Generated) {
   const runSeconds = 60 * (60 * g.hours + g.minutes);
-  const rampPower = g.ramp && g.ramp.minutes > 0 ? Math.round(126 + 20 * (Number(g.ramp.deltaEV) / (g.ramp.minutes / 10))) : 0;
+  const rampPower =
+    g.ramp && g.ramp.minutes > 0
+      ? Math.round(126 + 20 * (Number(g.ramp.deltaEV) / (g.ramp.minutes / 10)))
+      : 0;
   return {
     degrees: g.degrees,
     direction: g.clockwise ? 'CW' : 'CCW',
@@ -306,14 +452,24 @@ function expectedRun(g: Generated) {
     delayMinutes: g.delay ? 60 * g.delay.hours + g.delay.minutes : 0,
     stepTimeDeciMs: Math.trunc(g.stepTimeus / 100),
     ramp: g.ramp
-      ? { mode: g.ramp.bulb ? 2 : 6, expPower: rampPower, minutes: g.ramp.minutes, frontDelaySteps: Math.trunc(g.ramp.delayMinutes / 5), deltaShutter: 6 * Math.abs(g.ramp.endShutter) }
+      ? {
+          mode: g.ramp.bulb ? 2 : 6,
+          expPower: rampPower,
+          minutes: g.ramp.minutes,
+          frontDelaySteps: Math.trunc(g.ramp.delayMinutes / 5),
+          deltaShutter: 6 * Math.abs(g.ramp.endShutter),
+        }
       : null,
   };
 }
 
 function fits(run: ReturnType<typeof expectedRun>): boolean {
   const r = run.ramp;
-  return run.photos <= 63_503 && run.stepTimeDeciMs <= 255 && (!r || (r.minutes <= 255 && r.frontDelaySteps <= 255 && r.expPower >= 0 && r.expPower <= 255));
+  return (
+    run.photos <= 63_503 &&
+    run.stepTimeDeciMs <= 255 &&
+    (!r || (r.minutes <= 255 && r.frontDelaySteps <= 255 && r.expPower >= 0 && r.expPower <= 255))
+  );
 }
 
 describe('program packets, for any settings', () => {
@@ -340,7 +496,13 @@ describe('program packets, for any settings', () => {
           stepTimeDeciMs: b.stepTimeDeciMs,
           ramp: b.ramp,
         }).toEqual(expected);
-        expect(decoded.program).toMatchObject({ kind: 'timelapse', count: 1, loops: g.loop, runsOnReceipt: false, idleDuty: g.tilt ? 50 : 0 });
+        expect(decoded.program).toMatchObject({
+          kind: 'timelapse',
+          count: 1,
+          loops: g.loop,
+          runsOnReceipt: false,
+          idleDuty: g.tilt ? 50 : 0,
+        });
       }),
       { numRuns: 500 },
     );
@@ -357,7 +519,9 @@ describe('program packets, for any settings', () => {
         expect(decoded.program.count).toBe(fitting.length);
         expect(decoded.program.loops).toBe(fitting[0].g.loop);
         expect(decoded.program.idleDuty).toBe(fitting[0].g.tilt ? 50 : 0);
-        expect(decoded.program.blocks.map((b) => b.photos)).toEqual(fitting.map(({ g }) => expectedRun(g).photos));
+        expect(decoded.program.blocks.map((b) => b.photos)).toEqual(
+          fitting.map(({ g }) => expectedRun(g).photos),
+        );
       }),
       { numRuns: 200 },
     );
@@ -367,7 +531,10 @@ describe('program packets, for any settings', () => {
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 360 }), fc.integer({ min: 1, max: 360 }), (degrees, seconds) => {
         const stepTimeus = 1000 * Math.round((seconds * 1000) / (degrees * 57.7));
-        const s = programSettings({ directDrive: { isDDPacket: true, directDriveDegrees: degrees, ddSeconds: seconds }, stepTimeus });
+        const s = programSettings({
+          directDrive: { isDDPacket: true, directDriveDegrees: degrees, ddSeconds: seconds },
+          stepTimeus,
+        });
         const block = buildBlock(s, true);
         const tooSlow = Math.trunc(stepTimeus / 100) > 255;
         expect(blockProblems(block).length > 0).toBe(tooSlow);
@@ -375,7 +542,12 @@ describe('program packets, for any settings', () => {
         const decoded = decodeProgram(BlegetPacket(block, s, 0));
         if (!decoded.ok) throw new Error(decoded.reason);
         expect(decoded.program.kind).toBe('directDrive');
-        expect(decoded.program.blocks[0]).toMatchObject({ degrees, interval: seconds, photos: 1, startupTime: 0 });
+        expect(decoded.program.blocks[0]).toMatchObject({
+          degrees,
+          interval: seconds,
+          photos: 1,
+          startupTime: 0,
+        });
         expect(decoded.program.intervalMs[0]).toBe(seconds * 1000);
       }),
     );

@@ -262,7 +262,10 @@ export function STLDinitialize(m: AppModel): TlDataBlock {
   };
 }
 
-export type RampValues = Pick<TlDataBlock, 'isBulbRamping' | 'expPower' | 'totalTimeInMinutes' | 'frontDelayTime' | 'deltaShutter'>;
+export type RampValues = Pick<
+  TlDataBlock,
+  'isBulbRamping' | 'expPower' | 'totalTimeInMinutes' | 'frontDelayTime' | 'deltaShutter'
+>;
 
 /** The ramp bytes of an exposure ramp (6) or a bulb ramp (2). */
 export function BulbRampingDataBLE(m: AppModel): RampValues {
@@ -298,7 +301,11 @@ const isDigitOk = (v: number): boolean => Number.isInteger(v) && v >= 0 && v < M
  */
 export function blockProblems(b: TlDataBlock): string[] {
   const problems: string[] = [];
-  const digits = (fields: (keyof TlDataBlock)[], invalid: string, tooLarge: (v: number) => string): boolean => {
+  const digits = (
+    fields: (keyof TlDataBlock)[],
+    invalid: string,
+    tooLarge: (v: number) => string,
+  ): boolean => {
     const ds = fields.map((f) => b[f]);
     if (!ds.every((d) => Number.isInteger(d) && d >= 0)) problems.push(invalid);
     else if (!ds.every(isDigitOk)) problems.push(tooLarge(fromDigits(ds)));
@@ -340,27 +347,32 @@ export function blockProblems(b: TlDataBlock): string[] {
     'The start delay is not a valid time.',
     () => 'The start delay is too long for the Tavrin2.',
   );
-  byte(
-    'stepTime_deci_Ms',
-    'The motor speed is not a valid number.',
-    (v) =>
-      v < 0
-        ? 'The motor speed is not a valid number.'
-        : `This move is too slow for the Tavrin2 (${v / 10} ms per motor step; at most 25.5 ms). Turn further or in less time.`,
+  byte('stepTime_deci_Ms', 'The motor speed is not a valid number.', (v) =>
+    v < 0
+      ? 'The motor speed is not a valid number.'
+      : `This move is too slow for the Tavrin2 (${v / 10} ms per motor step; at most 25.5 ms). Turn further or in less time.`,
   );
   if (hasRamp(b)) {
-    byte('expPower', "The exposure ramp's EV change is not a valid number.", () => 'The exposure ramp changes the exposure too fast.');
+    byte(
+      'expPower',
+      "The exposure ramp's EV change is not a valid number.",
+      () => 'The exposure ramp changes the exposure too fast.',
+    );
     byte(
       'totalTimeInMinutes',
       "The exposure ramp's length is not a valid time.",
       (v) => `The exposure ramp is too long (${v} minutes; the Tavrin2 takes at most 255).`,
     );
-    byte(
-      'frontDelayTime',
-      "The exposure ramp's delay is not a valid time.",
-      (v) => (v < 0 ? "The exposure ramp's delay is not a valid time." : 'The exposure ramp starts too late: its delay can be at most 21 h 15 min.'),
+    byte('frontDelayTime', "The exposure ramp's delay is not a valid time.", (v) =>
+      v < 0
+        ? "The exposure ramp's delay is not a valid time."
+        : 'The exposure ramp starts too late: its delay can be at most 21 h 15 min.',
     );
-    byte('deltaShutter', "The exposure ramp's shutter change is not a valid number.", () => "The exposure ramp's shutter change is too large.");
+    byte(
+      'deltaShutter',
+      "The exposure ramp's shutter change is not a valid number.",
+      () => "The exposure ramp's shutter change is too large.",
+    );
   }
   return problems;
 }
@@ -393,7 +405,8 @@ export function BlegetPacket(
   queueSize: number,
 ): TlProgramPacket {
   const n = queueSize === 0 ? 1 : queueSize;
-  if (!Number.isInteger(n) || n < 1 || n > MAX_QUEUE) throw new RangeError(`a program holds 1 to ${MAX_QUEUE} blocks, not ${queueSize}`);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_QUEUE)
+    throw new RangeError(`a program holds 1 to ${MAX_QUEUE} blocks, not ${queueSize}`);
   const head = (queueSize === 0 ? model : (model as readonly FrameSettings[])[0]) as FrameSettings;
   const packet = new Array<number>(8 + BLOCK_SIZE * n).fill(0);
   packet[0] = START_FLAG;

@@ -161,7 +161,7 @@ export interface TimelapseSettings {
   activeBulbExposure: boolean;
   activeHDRTl: boolean;
   /** Shutter display text of the camera when the program was sent. */
-  startShutter: string;
+  startShutter?: string;
   startShutterMinutes: number;
   /** The exposure ramp's shutter change in whole stops, signed. */
   endShutter: number;

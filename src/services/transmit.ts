@@ -10,6 +10,7 @@ import {
   systemResetRequest,
 } from './camera-commands';
 import type { Bytes, DeviceCallbacks, SessionDevice } from './records';
+import type { TimelapseEntry, TimelapseSettings } from './timelapse-settings';
 import {
   BlegetPacket as framePacket,
   BlegetPacketChecksum as checksum,
@@ -31,17 +32,16 @@ import {
   CHUNK_PAYLOAD,
 } from './program-packet';
 
-export type TransmitServiceDeps = Pick<AppServices, 'log' | 'bus' | 'BLE' | '$device' | '$config' | '$views' | 'ports'>;
+export type TransmitServiceDeps = Pick<
+  AppServices,
+  'log' | 'bus' | 'BLE' | '$device' | '$config' | '$views' | 'ports'
+>;
 
 /** Outcome of a program transfer, reported to the caller so a refused or lost program is never taken as running. */
 export type SendOutcome = { ok: true } | { ok: false; reason: string };
 
 /** A command's target: a session device, or a record holding only its id. */
 export type CommandTarget = Pick<SessionDevice, 'id'> | null | undefined;
-/** What `send` is given for a single program: the device's time-lapse entry. */
-export interface ProgramEntry {
-  settings: ProgramSettings;
-}
 
 /** The program a send carries, fixed when the send starts (the flags may change while it is in flight). */
 type SendKind = 'timelapse' | 'photo' | 'ddStop' | 'directDrive' | 'hdr';
@@ -76,63 +76,16 @@ const STATUS_READ_MS = 250;
  */
 const ANSWER_TIMEOUT_MS = 3000;
 
-const NOT_ANSWERED = 'The Tavrin2 did not answer, so the program was not sent. Check the connection and try again.';
+const NOT_ANSWERED =
+  'The Tavrin2 did not answer, so the program was not sent. Check the connection and try again.';
 const REFUSED = 'The Tavrin2 did not accept the program. Please try again.';
 const LINK_FAILED = 'The connection to the Tavrin2 failed while the program was sent.';
-const REPLACED = 'replaced by a newer program';
+/** Reasons of a transfer that ended without a failure of the device: callers show the user nothing for them. */
+export const SEND_REPLACED = 'replaced by a newer program';
+export const SEND_CANCELLED = 'cancelled';
 
 export class TransmitService {
   constructor(protected readonly app: TransmitServiceDeps) {}
-
-  // ---- Device programs: building and transfer ----------------------------------------------------------------
-  // Not observable on purpose: no screen renders this state, and `hdrPacket.packet` must stay the template
-  // itself, which an observable copy would cut off from the HDR service's in-place patches.
-
-  /** Packet-kind flags, written by the senders before they ask for a send; all false is a time-lapse or queue. */
-  isPhotoPacket = false;
-  isDDPacket = false;
-  isDDStopPacket = false;
-  isHdrPacket = false;
-  /** The HDR program the HDR service prepares (the `hdrData` template itself, patched), sent as it stands. */
-  hdrPacket: TlTransfer = { dev: '', packet: [] };
-
-  private finishedSend: () => void = () => {};
-  private transfer: Transfer | null = null;
-
-  /**
-   * Sends one program to the selected device: the one the packet-kind flags choose, built from `model` (the
-   * device's entry, or with `queueSize` n the queue list), or the prepared HDR program. Resolves once the device
-   * has answered, with the failure in words when it refused, did not answer, the link failed, the settings do
-   * not fit the device's format (nothing is written then) or a newer send replaced this one.
-   */
-  send(
-    model?: ProgramEntry | readonly ProgramSettings[] | null,
-    queueSize = 0,
-    finishedCallback: () => void = () => {},
-  ): Promise<SendOutcome> {
-    const device = this.selectedDevice();
-    if (!device) {
-      this.app.log.log('T2: no device is selected: program not sent');
-      return Promise.resolve({ ok: false, reason: 'No Tavrin2 is connected.' });
-    }
-    this.finishedSend = finishedCallback;
-    const kind = this.sendKind();
-    let program: TlTransfer;
-    if (kind === 'hdr') {
-      program = this.hdrPacket;
-    } else {
-      const built = this.buildProgram(model, queueSize, kind);
-      if (!built.ok) {
-        this.app.log.log('T2: program for ' + device.id + ' not sent: ' + built.reason);
-        return Promise.resolve(built);
-      }
-      program = { dev: device.id, packet: built.packet };
-    }
-    this.abandon(REPLACED);
-    device.callbacks = this.initTransmitCallbacks(device);
-    this.transmitSubscription(device);
-    return this.sendQueue(program, device, kind);
-  }
 
   // ---------------------------------------------------------------------------------------------------------
   // Camera-setting and run-state commands: one write with response each; the outcome is only logged, and the
@@ -303,7 +256,7 @@ export class TransmitService {
   ): Promise<void> {
     if (!device?.id) {
       this.app.log.log(name + ': no connected device');
-      return;
+      throw new Error(NO_DEVICE);
     }
     this.app.log.log(before);
     const { service, isRunningTL } = this.app.$config.TLSettings;
@@ -311,7 +264,8 @@ export class TransmitService {
       await this.writeCommand(device.id, service, isRunningTL, [state]);
     } catch (error) {
       onFailure(error);
-      return;
+      // The caller must know the device did not take the command: a run it believes paused may still run.
+      throw error instanceof Error ? error : new Error(String(error));
     }
     onSuccess();
   }
@@ -325,9 +279,60 @@ export class TransmitService {
   ): Promise<void> {
     return this.app.ports.ble.write(id, service, characteristic, Uint8Array.from(bytes));
   }
+
+  // ---- Device programs: building and transfer ----------------------------------------------------------------
+  // Not observable on purpose: no screen renders this state, and `hdrPacket.packet` must stay the template
+  // itself, which an observable copy would cut off from the HDR service's in-place patches.
+
+  /** Packet-kind flags, written by the senders before they ask for a send; all false is a time-lapse or queue. */
+  isPhotoPacket = false;
+  isDDPacket = false;
+  isDDStopPacket = false;
+  isHdrPacket = false;
+  /** The HDR program the HDR service prepares (the `hdrData` template itself, patched), sent as it stands. */
+  hdrPacket: TlTransfer = { dev: '', packet: [] };
+
+  private finishedSend: () => void = () => {};
+  private transfer: Transfer | null = null;
+
+  /**
+   * Sends one program to the selected device: the one the packet-kind flags choose, built from `model` (the
+   * device's entry, or with `queueSize` n the queue list), or the prepared HDR program. Resolves once the device
+   * has answered, with the failure in words when it refused, did not answer, the link failed, the settings do
+   * not fit the device's format (nothing is written then) or a newer send replaced this one.
+   */
+  send(
+    model?: TimelapseEntry | readonly TimelapseSettings[] | null,
+    queueSize = 0,
+    finishedCallback: () => void = () => {},
+  ): Promise<SendOutcome> {
+    const device = this.selectedDevice();
+    if (!device) {
+      this.app.log.log('T2: no device is selected: program not sent');
+      return Promise.resolve({ ok: false, reason: 'No Tavrin2 is connected.' });
+    }
+    this.finishedSend = finishedCallback;
+    const kind = this.sendKind();
+    let program: TlTransfer;
+    if (kind === 'hdr') {
+      program = this.hdrPacket;
+    } else {
+      const built = this.buildProgram(model, queueSize, kind);
+      if (!built.ok) {
+        this.app.log.log('T2: program for ' + device.id + ' not sent: ' + built.reason);
+        return Promise.resolve(built);
+      }
+      program = { dev: device.id, packet: built.packet };
+    }
+    this.abandon(SEND_REPLACED);
+    device.callbacks = this.initTransmitCallbacks(device);
+    this.transmitSubscription(device);
+    return this.sendQueue(program, device, kind);
+  }
+
   /** Ends the transfer in flight, so a verdict that comes later starts nothing (the run was stopped meanwhile). */
   cancelSend(): void {
-    this.abandon('cancelled');
+    this.abandon(SEND_CANCELLED);
   }
 
   /**
@@ -383,7 +388,12 @@ export class TransmitService {
     return {
       BLEnotificationSuccess: (value: Bytes) => this.BLEnotificationSuccess(value, device),
       notificationFailure: (error: unknown) => {
-        this.app.log.log('Failed to subscribe to device (initTransmitCallbacks): ' + device.id + 'Error: ' + toLogText(error));
+        this.app.log.log(
+          'Failed to subscribe to device (initTransmitCallbacks): ' +
+            device.id +
+            'Error: ' +
+            toLogText(error),
+        );
         this.notificationFailure(error, device);
       },
     };
@@ -413,10 +423,13 @@ export class TransmitService {
       return;
     }
     t.written = k;
-    this.app.log.log(`${Date.now()}: Writing packet = ${k} to Device: ${t.target} data ${Array.from(chunk).join(',')}`);
+    this.app.log.log(
+      `${Date.now()}: Writing packet = ${k} to Device: ${t.target} data ${Array.from(chunk).join(',')}`,
+    );
     this.app.ports.ble.write(t.target, TIMELAPSE_SERVICE, PROGRAM_DATA, chunk).then(
       () => this.app.log.log('Successful BLE Packet Write'),
-      (error: unknown) => this.app.log.log('Failed BLE Packet Write', 'chunk ' + k + ' to ' + t.target, error),
+      (error: unknown) =>
+        this.app.log.log('Failed BLE Packet Write', 'chunk ' + k + ' to ' + t.target, error),
     );
   }
 
@@ -434,7 +447,9 @@ export class TransmitService {
       return;
     }
     if (device.id !== t.target) {
-      this.app.log.log('T2: status ' + v + ' from ' + device.id + ' while sending to ' + t.target + ': ignored');
+      this.app.log.log(
+        'T2: status ' + v + ' from ' + device.id + ' while sending to ' + t.target + ': ignored',
+      );
       return;
     }
     this.handleStatus(t, v);
@@ -451,7 +466,8 @@ export class TransmitService {
         if (this.transfer === t && !t.settled) this.handleStatus(t, value.length > 0 ? value[0] : undefined);
       },
       // A failed read can be a busy link: wait for the echo; the answer timer ends a transfer that is truly lost.
-      (error: unknown) => this.app.log.log('T2: status read of ' + t.target + ' failed while sending chunk ' + t.next, error),
+      (error: unknown) =>
+        this.app.log.log('T2: status read of ' + t.target + ' failed while sending chunk ' + t.next, error),
     );
   }
 
@@ -460,8 +476,11 @@ export class TransmitService {
     this.app.log.log('In Notification Fail ' + toLogText(reason) + ' calling disconnectTavrin2');
     const t = this.transfer;
     const target = device ?? t?.device;
-    if (t && !t.settled && (!device || device.id === t.target)) this.settle(t, { ok: false, reason: LINK_FAILED });
-    const deviceService = this.app.$device as unknown as { disconnectTavrin2?: (device: SessionDevice) => unknown };
+    if (t && !t.settled && (!device || device.id === t.target))
+      this.settle(t, { ok: false, reason: LINK_FAILED });
+    const deviceService = this.app.$device as unknown as {
+      disconnectTavrin2?: (device: SessionDevice) => unknown;
+    };
     if (target) void Promise.resolve(deviceService.disconnectTavrin2?.(target)).catch(() => {});
   }
 
@@ -474,7 +493,7 @@ export class TransmitService {
   }
 
   private buildProgram(
-    model: ProgramEntry | readonly ProgramSettings[] | null | undefined,
+    model: TimelapseEntry | readonly TimelapseSettings[] | null | undefined,
     queueSize: number,
     kind: SendKind,
   ): { ok: true; packet: TlProgramPacket } | { ok: false; reason: string } {
@@ -485,10 +504,17 @@ export class TransmitService {
     }
     const records: (ProgramSettings | undefined)[] =
       queueSize === 0
-        ? [(model as ProgramEntry | null | undefined)?.settings]
-        : Array.from({ length: single ? 1 : queueSize }, (_, i) => (model as readonly ProgramSettings[] | null | undefined)?.[i]);
+        ? [(model as TimelapseEntry | null | undefined)?.settings]
+        : Array.from(
+            { length: single ? 1 : queueSize },
+            (_, i) => (model as readonly TimelapseSettings[] | null | undefined)?.[i],
+          );
     if (!records.every((r): r is ProgramSettings => r !== null && typeof r === 'object')) {
-      return { ok: false, reason: queueSize === 0 ? 'There are no time-lapse settings for this Tavrin2.' : 'The queue is incomplete.' };
+      return {
+        ok: false,
+        reason:
+          queueSize === 0 ? 'There are no time-lapse settings for this Tavrin2.' : 'The queue is incomplete.',
+      };
     }
     // The kept axis values apply to a time-lapse or queue; a direct-drive move keeps the direction its screen wrote.
     if (kind === 'timelapse') copyAxis(records[0], !single);
@@ -514,7 +540,10 @@ export class TransmitService {
       return Promise.resolve({ ok: false, reason: 'There is no program to send.' });
     }
     if (!Array.from(bytes).every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
-      this.app.log.log('T2: prepared program for ' + device.id + ' holds bytes outside 0..255: not sent', bytes);
+      this.app.log.log(
+        'T2: prepared program for ' + device.id + ' holds bytes outside 0..255: not sent',
+        bytes,
+      );
       return Promise.resolve({ ok: false, reason: 'The program cannot be sent to the Tavrin2.' });
     }
     const target = program.dev || device.id;
@@ -538,7 +567,9 @@ export class TransmitService {
 
   /** Stops any scan (phones handle a scan and a transfer badly together) and writes chunk 0. */
   private sendBLEPacket(): void {
-    this.app.ports.ble.stopScan().catch((error: unknown) => this.app.log.log('T2: stopping the scan before a program failed', error));
+    this.app.ports.ble
+      .stopScan()
+      .catch((error: unknown) => this.app.log.log('T2: stopping the scan before a program failed', error));
     this.sendBLEData(0);
   }
 
@@ -552,7 +583,13 @@ export class TransmitService {
     }
     if (v === STATUS_ACCEPTED || v === STATUS_REFUSED) {
       if (t.written < t.verdictChunk) {
-        this.app.log.log('T2: status ' + v + ' from ' + t.target + ' before the program was written out: left from an earlier program, ignored');
+        this.app.log.log(
+          'T2: status ' +
+            v +
+            ' from ' +
+            t.target +
+            ' before the program was written out: left from an earlier program, ignored',
+        );
         return;
       }
       if (v === STATUS_ACCEPTED) {
@@ -586,7 +623,15 @@ export class TransmitService {
   private armAnswerTimer(t: Transfer): void {
     if (t.answerTimer !== null) clearTimeout(t.answerTimer);
     t.answerTimer = setTimeout(() => {
-      this.app.log.log('T2: no answer from ' + t.target + ' to chunk ' + t.next + ' within ' + ANSWER_TIMEOUT_MS + ' ms: program not sent');
+      this.app.log.log(
+        'T2: no answer from ' +
+          t.target +
+          ' to chunk ' +
+          t.next +
+          ' within ' +
+          ANSWER_TIMEOUT_MS +
+          ' ms: program not sent',
+      );
       this.settle(t, { ok: false, reason: NOT_ANSWERED });
     }, ANSWER_TIMEOUT_MS);
   }
@@ -609,8 +654,7 @@ export class TransmitService {
   }
 
   private selectedDevice(): SessionDevice | undefined {
-    const deviceService = this.app.$device as unknown as { getSelectedDevice?: () => SessionDevice | undefined };
-    return deviceService.getSelectedDevice?.();
+    return this.app.$device.getSelectedDevice();
   }
 
   private templates(): { photoData: readonly number[]; ddStopData: readonly number[] } {

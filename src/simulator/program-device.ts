@@ -98,7 +98,8 @@ export function decodeProgram(bytes: ArrayLike<number>): DecodeResult {
   for (let i = 0; i < n; i++) {
     const o = 6 + 60 * i;
     for (const at of [0, 1, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]) {
-      if (bytes[o + at] >= BASE) return { ok: false, reason: `block ${i} byte ${at} is not a base-252 digit` };
+      if (bytes[o + at] >= BASE)
+        return { ok: false, reason: `block ${i} byte ${at} is not a base-252 digit` };
     }
     const rampMode = bytes[o + 16];
     blocks.push({
@@ -113,7 +114,13 @@ export function decodeProgram(bytes: ArrayLike<number>): DecodeResult {
       ramp:
         rampMode === 0
           ? null
-          : { mode: rampMode, expPower: bytes[o + 17], minutes: bytes[o + 18], frontDelaySteps: bytes[o + 19], deltaShutter: bytes[o + 20] },
+          : {
+              mode: rampMode,
+              expPower: bytes[o + 17],
+              minutes: bytes[o + 18],
+              frontDelaySteps: bytes[o + 19],
+              deltaShutter: bytes[o + 20],
+            },
     });
   }
   const kind = classify(blocks[0]);
@@ -191,8 +198,22 @@ interface Run {
 }
 
 export class ProgramDevice implements SimBehaviour {
-  readonly knobs: ProgramDeviceKnobs = { refuse: false, verdict: 'after', loseEchoes: [], repeatEchoes: [], answerDelayMs: 0, silent: false };
-  readonly log: ProgramDeviceLog = { chunks: [], accepted: [], refused: [], shots: [], runState: [], finished: [] };
+  readonly knobs: ProgramDeviceKnobs = {
+    refuse: false,
+    verdict: 'after',
+    loseEchoes: [],
+    repeatEchoes: [],
+    answerDelayMs: 0,
+    silent: false,
+  };
+  readonly log: ProgramDeviceLog = {
+    chunks: [],
+    accepted: [],
+    refused: [],
+    shots: [],
+    runState: [],
+    finished: [],
+  };
   /** The value of 1902/3013. */
   status: number;
   private ctx: SimContext | null = null;
@@ -219,7 +240,8 @@ export class ProgramDevice implements SimBehaviour {
   onWrite(service: string, characteristic: string, data: Bytes): boolean {
     if (service === SERVICE && characteristic === PROGRAM) {
       const chunk = Array.from(data);
-      if (this.knobs.answerDelayMs > 0) this.context().setTimeout(() => this.takeChunk(chunk), this.knobs.answerDelayMs);
+      if (this.knobs.answerDelayMs > 0)
+        this.context().setTimeout(() => this.takeChunk(chunk), this.knobs.answerDelayMs);
       else this.takeChunk(chunk);
       return true;
     }
@@ -227,7 +249,12 @@ export class ProgramDevice implements SimBehaviour {
       this.runState(data[0]);
       return true;
     }
-    if (service === UART_SERVICE && characteristic === UART_WRITE && data.length === 5 && data[0] === SET_SHUTTER) {
+    if (
+      service === UART_SERVICE &&
+      characteristic === UART_WRITE &&
+      data.length === 5 &&
+      data[0] === SET_SHUTTER
+    ) {
       const code = data[1] + data[2] * 0x100 + data[3] * 0x10000 + data[4] * 0x1000000;
       this.lastShutterCode = '0x' + code.toString(16).toUpperCase();
       return false; // the camera module answers the command itself
@@ -277,7 +304,11 @@ export class ProgramDevice implements SimBehaviour {
     this.answered = true;
     if (verdict.ok && !this.knobs.refuse) {
       this.status = ACCEPTED;
-      this.log.accepted.push({ at: ctx.now(), program: verdict.program, bytes: this.buffer.slice(0, 8 + 60 * verdict.program.count) });
+      this.log.accepted.push({
+        at: ctx.now(),
+        program: verdict.program,
+        bytes: this.buffer.slice(0, 8 + 60 * verdict.program.count),
+      });
       ctx.log(`program accepted: ${verdict.program.kind}, ${verdict.program.count} block(s)`);
       this.startRun(verdict.program);
     } else {
@@ -291,13 +322,15 @@ export class ProgramDevice implements SimBehaviour {
 
   /** A verdict once the chunks hold a whole program (or a count byte that announces none). */
   private judge(k: number): DecodeResult | null {
-    if (this.buffer.length < 2 || this.buffer[0] !== START) return k === 0 ? { ok: false, reason: 'no start flag' } : null;
+    if (this.buffer.length < 2 || this.buffer[0] !== START)
+      return k === 0 ? { ok: false, reason: 'no start flag' } : null;
     const n = blocksAnnounced(this.buffer[1]);
     if (n === 0) return { ok: false, reason: `count byte ${this.buffer[1]} announces no program` };
     const length = 8 + 60 * n;
     if (PAYLOAD * (k + 1) < length) return null;
     if (this.outOfOrder) return { ok: false, reason: 'chunks out of order' };
-    for (let i = 0; i < length; i++) if (this.buffer[i] === undefined) return { ok: false, reason: 'chunks missing' };
+    for (let i = 0; i < length; i++)
+      if (this.buffer[i] === undefined) return { ok: false, reason: 'chunks missing' };
     return decodeProgram(this.buffer);
   }
 

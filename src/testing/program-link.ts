@@ -16,16 +16,22 @@ export class ProgramLink implements BleCentral {
   failSubscription = false;
   private down = false;
   private readonly behaviours = new Map<string, SimBehaviour>();
-  private readonly handlers = new Map<string, { onData: (d: Bytes) => void; onError: (e: BleError) => void }>();
+  private readonly handlers = new Map<
+    string,
+    { onData: (d: Bytes) => void; onError: (e: BleError) => void }
+  >();
 
   add(id: string, behaviour: SimBehaviour): void {
     this.behaviours.set(id, behaviour);
     const ctx: SimContext = {
       id,
+      isConnected: () => !this.down,
       notify: (service, characteristic, data) => {
         if (this.down) return;
         const copy = Uint8Array.from(data);
-        void Promise.resolve().then(() => this.handlers.get(`${id}/${service}/${characteristic}`)?.onData(copy));
+        void Promise.resolve().then(() =>
+          this.handlers.get(`${id}/${service}/${characteristic}`)?.onData(copy),
+        );
       },
       now: () => Date.now(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -46,7 +52,8 @@ export class ProgramLink implements BleCentral {
   }
 
   async write(id: string, service: string, characteristic: string, data: Bytes): Promise<void> {
-    if (characteristic === '3012' && this.dropFromChunk !== null && data[0] >= this.dropFromChunk) this.down = true;
+    if (characteristic === '3012' && this.dropFromChunk !== null && data[0] >= this.dropFromChunk)
+      this.down = true;
     if (this.down) throw new Error('link lost');
     this.writes.push({ id, service, characteristic, data: Array.from(data) });
     await Promise.resolve();

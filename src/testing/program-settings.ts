@@ -1,34 +1,17 @@
-import type { ProgramSettings } from '../services/program-packet';
+import { createTimelapseSettings, type TimelapseSettings } from '../services/timelapse-settings';
+
+type Patch = {
+  [K in keyof TimelapseSettings]?: TimelapseSettings[K] extends object
+    ? Partial<TimelapseSettings[K]>
+    : TimelapseSettings[K];
+};
 
 /**
- * The program-relevant fields of a fresh time-lapse record with their defaults: pan 45 degrees
- * counter-clockwise, an interval of 5 s over 1 h, no delay, no ramp, 12 ms per motor step, no loop.
+ * A fresh settings record (pan 45 degrees counter-clockwise, 5 s over 1 h, no delay, no ramp, 12 ms per motor
+ * step, no loop) with some fields, or fields of its sub-records, replaced.
  */
-export function defaultProgramSettings(): ProgramSettings {
-  return {
-    intervalTavrin: { intervalSeconds: 5, intervalMinutes: 0 },
-    duration: { hours: 1, minutes: 0 },
-    delay: { hours: 0, minutes: 0 },
-    activeDelay: false,
-    motion: { type: 'PAN', degrees: 45, panDegrees: 45, tiltDegrees: 45, slideDegrees: 100 },
-    direction: { isClockwise: false, isTilt: false, panClockwise: false, tiltClockwise: false, slideClockwise: false },
-    directDrive: { isDDPacket: false, directDriveDegrees: 0, ddSeconds: 0 },
-    stepTimeus: 12000,
-    activeExposure: false,
-    activeBulbExposure: false,
-    exposure: { duration: { hours: 0, minutes: 0 }, delay: { hours: 0, minutes: 0 } },
-    deltaEV: 0,
-    endShutter: 0,
-    loopQueue: false,
-    executeOnStart: false,
-  };
-}
-
-type Patch = { [K in keyof ProgramSettings]?: ProgramSettings[K] extends object ? Partial<ProgramSettings[K]> : ProgramSettings[K] };
-
-/** The defaults with some fields (or sub-record fields) replaced. */
-export function programSettings(patch: Patch = {}): ProgramSettings {
-  const base = defaultProgramSettings() as unknown as Record<string, unknown>;
+export function programSettings(patch: Patch = {}): TimelapseSettings {
+  const base = createTimelapseSettings() as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(patch)) {
     const current = base[key];
     base[key] =
@@ -36,5 +19,5 @@ export function programSettings(patch: Patch = {}): ProgramSettings {
         ? { ...(current as object), ...value }
         : value;
   }
-  return base as unknown as ProgramSettings;
+  return base as unknown as TimelapseSettings;
 }

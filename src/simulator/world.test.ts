@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { createSimTestApp } from '../testing/sim-app';
+import {
+  BROWSER_LATENCY_MS,
+  createSimWorld,
+  installSimTestHook,
+  parseSimOptions,
+  type SimWorld,
+} from './world';
+
+describe('parseSimOptions', () => {
+  it.each([
+    ['', { latencyMs: BROWSER_LATENCY_MS }],
+    ['?camera=nikon', { latencyMs: BROWSER_LATENCY_MS, camera: 'nikon' }],
+    ['?camera=TRIGGER&bootloader=1', { latencyMs: BROWSER_LATENCY_MS, camera: 'trigger', bootloader: true }],
+    ['camera=none&latency=0&device=0', { latencyMs: 0, camera: 'none', device: false }],
+    ['?firmware=21&blversion=16&latency=75', { latencyMs: 75, firmwareVersion: 21, blSoftwareVersion: 16 }],
+    // Values that are not understood leave the defaults.
+    ['?camera=sony&latency=-5&firmware=300&blversion=1e2&bootloader=yes', { latencyMs: BROWSER_LATENCY_MS }],
+    ['?latency=99999', { latencyMs: BROWSER_LATENCY_MS }],
+  ])('%j', (search, options) => {
+    expect(parseSimOptions(search)).toEqual(options);
+  });
+});
+
+describe('createSimWorld', () => {
+  it('builds the device from the options', () => {
+    const world = createSimWorld({ camera: 'nikon', device: false, latencyMs: 15, firmwareVersion: 9 });
+    expect([
+      world.camera.kind,
+      world.device.powered,
+      world.device.knobs.latencyMs,
+      world.uart.firmwareVersion,
+    ]).toEqual(['nikon', false, 15, 9]);
+    expect(world.bootloader).toBeUndefined();
+    expect(createSimWorld({ bootloader: true }).bootloader?.services()).toEqual(['1903']);
+  });
+
+  it('is reachable from the page through the test hook, and serves as the app central of sim tests', () => {
+    const target: { __tavrin2Sim?: SimWorld } = {};
+    const world = createSimWorld();
+    installSimTestHook(world, target);
+    expect(target.__tavrin2Sim).toBe(world);
+
+    const { app, world: simWorld } = createSimTestApp({ camera: 'canon' });
+    expect(app.ports.ble).toBe(simWorld.central);
+  });
+});

@@ -1,0 +1,134 @@
+/**
+ * The simulated world the browser build and the service tests run in: a central with the device and its
+ * neighbours around it.
+ *
+ * URL parameters read by `parseSimOptions` (all optional; a value out of range is ignored):
+ *   camera=canon|nikon|trigger|none  what the device has on its camera port (default canon): a Canon or Nikon
+ *                                    body on USB, a camera on the trigger cable, or nothing
+ *   bootloader=1                     a device in update mode ("Tavrin2 Bootloader") advertises too, ahead of
+ *                                    the normal device
+ *   device=0                         the normal device starts out of range (`world.device.powerOn()` brings it)
+ *   latency=MS                       time each BLE operation takes, 0 to 5000 (default 20)
+ *   firmware=N                       firmware version the device reports, 0 to 255
+ *   blversion=N                      bootloader software version byte of 1902/3014, 0 to 255
+ * Example: http://127.0.0.1:5173/?camera=nikon&latency=50
+ */
+import { SimCamera, type CameraKind } from './camera';
+import { SimulatedCentral } from './central';
+import { BOOTLOADER_GATT, DEVICE_GATT, type GattTable } from './gatt';
+import { SimulatedPeripheral } from './peripheral';
+import { UartDevice } from './uart-device';
+
+export interface SimWorldOptions {
+  camera?: CameraKind;
+  bootloader?: boolean;
+  /** The normal device is in range at the start. Default true. */
+  device?: boolean;
+  latencyMs?: number;
+  firmwareVersion?: number;
+  blSoftwareVersion?: number;
+  strictGatt?: boolean;
+  scanIntervalMs?: number;
+}
+
+export interface SimWorld {
+  central: SimulatedCentral;
+  /** The normal device, advertising "Tavrin2". */
+  device: SimulatedPeripheral;
+  /** The device's UART side. */
+  uart: UartDevice;
+  /** What is on the device's camera port. */
+  camera: SimCamera;
+  /** The light edition, which the app must pass over. */
+  vela: SimulatedPeripheral;
+  /** A device in update mode, when asked for. */
+  bootloader: SimulatedPeripheral | undefined;
+  /** Advertisers that are not ours. */
+  others: SimulatedPeripheral[];
+}
+
+/** Ids are MAC-style as on Android; none is "FF:FF:FF:FF:FF:FF", which the app keeps for "no device". */
+export const SIM_IDS = {
+  device: 'D0:39:72:B4:11:01',
+  vela: 'D0:39:72:B4:11:02',
+  bootloader: 'D0:39:72:B4:11:03',
+  others: ['5C:F3:70:12:A4:01', '7E:21:9A:30:0B:02', 'C8:0F:10:55:61:03'],
+} as const;
+
+/** A phone's GATT round trip takes 10 to 50 ms; the browser build feels like one by default. */
+export const BROWSER_LATENCY_MS = 20;
+
+export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
+  const central = new SimulatedCentral({
+    ...(options.strictGatt === undefined ? {} : { strictGatt: options.strictGatt }),
+    ...(options.scanIntervalMs === undefined ? {} : { scanIntervalMs: options.scanIntervalMs }),
+  });
+  const knobs = { latencyMs: options.latencyMs ?? 0 };
+  const peripheral = (id: string, name: string | undefined, rssi: number, gatt: GattTable = []) =>
+    new SimulatedPeripheral({ id, name, rssi, gatt, knobs });
+
+  const camera = new SimCamera(options.camera ?? 'canon');
+  const uart = new UartDevice({
+    camera,
+    ...(options.firmwareVersion === undefined ? {} : { firmwareVersion: options.firmwareVersion }),
+    ...(options.blSoftwareVersion === undefined ? {} : { blSoftwareVersion: options.blSoftwareVersion }),
+  });
+  const device = peripheral(SIM_IDS.device, 'Tavrin2', -55, DEVICE_GATT).use(uart);
+  // Further behaviour modules of the device (programs, the time-lapse clock) plug in here with `device.use`.
+  if (options.device === false) device.powerOff();
+
+  const vela = peripheral(SIM_IDS.vela, 'Tavrin2 Vela', -62, DEVICE_GATT);
+  const bootloader = options.bootloader
+    ? peripheral(SIM_IDS.bootloader, 'Tavrin2 Bootloader', -58, BOOTLOADER_GATT)
+    : undefined;
+  const others = [
+    peripheral(SIM_IDS.others[0], 'Kitchen Scale 3F2A', -80),
+    peripheral(SIM_IDS.others[1], undefined, -90),
+    peripheral(SIM_IDS.others[2], 'HR Band 81', -71),
+  ];
+
+  // Reported in this order in every scan round: the app must pass over the first two of ours.
+  for (const p of [others[0]!, vela, others[1]!, ...(bootloader ? [bootloader] : []), device, others[2]!])
+    central.add(p);
+  return { central, device, uart, camera, vela, bootloader, others };
+}
+
+const CAMERAS: readonly CameraKind[] = ['canon', 'nikon', 'trigger', 'none'];
+
+function integer(text: string | null, min: number, max: number): number | undefined {
+  if (text === null || !/^\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= min && n <= max ? n : undefined;
+}
+
+/** The world's set-up from a page's query string (see the list at the top of this file). */
+export function parseSimOptions(search: string): SimWorldOptions {
+  const params = new URLSearchParams(search);
+  const options: SimWorldOptions = {
+    latencyMs: integer(params.get('latency'), 0, 5000) ?? BROWSER_LATENCY_MS,
+  };
+  const camera = params.get('camera')?.toLowerCase();
+  if (camera && (CAMERAS as readonly string[]).includes(camera)) options.camera = camera as CameraKind;
+  if (params.get('bootloader') === '1') options.bootloader = true;
+  if (params.get('device') === '0') options.device = false;
+  const firmware = integer(params.get('firmware'), 0, 255);
+  if (firmware !== undefined) options.firmwareVersion = firmware;
+  const bl = integer(params.get('blversion'), 0, 255);
+  if (bl !== undefined) options.blSoftwareVersion = bl;
+  return options;
+}
+
+declare global {
+  interface Window {
+    /** The simulated world, reachable from the page in development and e2e builds only. */
+    __tavrin2Sim?: SimWorld;
+  }
+}
+
+/** Puts the world where page scripts and browser tests reach it: `window.__tavrin2Sim`. */
+export function installSimTestHook(
+  world: SimWorld,
+  target: { __tavrin2Sim?: SimWorld } = globalThis as { __tavrin2Sim?: SimWorld },
+): void {
+  target.__tavrin2Sim = world;
+}
