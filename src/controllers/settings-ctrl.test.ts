@@ -108,14 +108,14 @@ describe('camera Settings, camera mode', () => {
 
   it('moves the carousel to a reported value 500 ms later, also when the report equals the previous one', async () => {
     const { ctrl, bus, deps } = setUp();
-    bus.emit('shutterUpdated', { index: 7 });
+    bus.emit('shutterUpdated', { shutterIndex: 7 });
     await vi.advanceTimersByTimeAsync(499);
     expect(ctrl.moves.shutter).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     const first = ctrl.moves.shutter!;
     expect(first.index).toBe(7);
     expect(ctrl.indexes.shutterIndex).toBe(7);
-    bus.emit('shutterUpdated', 7);
+    bus.emit('shutterUpdated', { shutterIndex: 7 });
     await vi.advanceTimersByTimeAsync(500);
     expect(ctrl.moves.shutter!.index).toBe(7);
     expect(ctrl.moves.shutter!.seq).not.toBe(first.seq);
@@ -124,10 +124,10 @@ describe('camera Settings, camera mode', () => {
 
   it('stops hearing reports once left, and a pending report does not throw', async () => {
     const { ctrl, bus } = setUp();
-    bus.emit('isoUpdated', { index: 1 });
+    bus.emit('isoUpdated', { isoIndex: 1 });
     ctrl.dispose();
     await vi.advanceTimersByTimeAsync(500);
-    bus.emit('isoUpdated', { index: 0 });
+    bus.emit('isoUpdated', { isoIndex: 0 });
     await vi.advanceTimersByTimeAsync(500);
     expect(ctrl.moves.iso).toBeNull();
     expect(bus.listenerCount('isoUpdated')).toBe(0);
