@@ -475,12 +475,16 @@ export class DeviceService {
     this.connection.startSubscription(device);
   }
 
-  /** Copies the record's `metaData` (the record itself, not a copy) and firmware version onto its session entry. */
-  setDevice(record: { id: string; metaData?: DeviceMetaData }): void {
+  /**
+   * Copies the record's `metaData` (the record itself, not a copy) and firmware version onto its session entry.
+   * The version is the one this device reported: a version read from another device never lands here.
+   */
+  setDevice(record: { id: string; metaData?: DeviceMetaData; firmwareVersion?: number }): void {
     const entry = this.sessionDevices.find((candidate) => candidate.id === record.id);
     if (!entry) return;
     if (record.metaData) entry.metaData = record.metaData;
-    entry.firmwareVersion = this.firmwareVersionFor(entry);
+    if (entry !== record && typeof record.firmwareVersion === 'number' && record.firmwareVersion > 0)
+      entry.firmwareVersion = record.firmwareVersion;
   }
 
   /** The same operation as `setDevice`, under the name the camera-setting harvest uses. */
@@ -493,10 +497,6 @@ export class DeviceService {
     this.tx = code;
   }
 
-  /** The firmware version `setDevice` gives a session entry: the UART channel's last version byte. */
-  protected firmwareVersionFor(_entry: SessionDevice): number {
-    return this.fwVersion.deviceBL;
-  }
 
   private async readDeviceMap(): Promise<StoredDeviceMap | undefined> {
     return asDeviceMap(await this.app.ports.storage.get(DEVICES_KEY));
