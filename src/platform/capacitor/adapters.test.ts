@@ -333,15 +333,35 @@ describe('the small Capacitor adapters', () => {
   ] as const)('reads a location permission of %s as granted=%s', async (state, granted) => {
     const location = new CapacitorLocation({
       requestPermissions: async () => ({ location: state, coarseLocation: state }),
+      getCurrentPosition: vi.fn(),
     });
     expect(await location.requestFineLocationPermission()).toEqual({ granted });
   });
 
-  it('rejects what this phone build cannot do with "not available on this phone"', async () => {
+  it('asks for one high-accuracy fix at a time and reports a refusal', async () => {
+    let answer: { ok: () => void; fail: (e: Error) => void } | undefined;
+    const getCurrentPosition = vi.fn(
+      (_options?: unknown) =>
+        new Promise<never>((ok, fail) => (answer = { ok: () => ok(undefined as never), fail })),
+    );
     const location = new CapacitorLocation({
       requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+      getCurrentPosition,
     });
-    await expect(location.requestHighAccuracy()).rejects.toThrow('not available on this phone');
+    const first = location.requestHighAccuracy();
+    const second = location.requestHighAccuracy();
+    expect(await location.isAccuracyRequestInProgress()).toBe(true);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(getCurrentPosition.mock.calls[0]![0]).toMatchObject({ enableHighAccuracy: true });
+    answer!.ok();
+    await expect(Promise.all([first, second])).resolves.toBeDefined();
+    expect(await location.isAccuracyRequestInProgress()).toBe(false);
+    const refused = location.requestHighAccuracy();
+    answer!.fail(new Error('Location services are not enabled'));
+    await expect(refused).rejects.toThrow('not enabled');
+  });
+
+  it('rejects what this phone build cannot do with "not available on this phone"', async () => {
     await expect(new NotAvailablePhoneCamera().takePicture()).rejects.toThrow('not available on this phone');
     const settings = new CapacitorBluetoothSettings({ openBluetoothSettings: vi.fn(async () => {}) }, 'ios');
     expect(settings.canOpen()).toBe(false);
