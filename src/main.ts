@@ -2,6 +2,8 @@ import './app/mobx-setup';
 import { Capacitor } from '@capacitor/core';
 import { AppServices } from './app/services';
 import { startApp } from './app/startup';
+import { setUpUi } from './app/ui-setup';
+import './app/app-root';
 import type { Ports } from './platform/ports';
 
 /**
@@ -28,8 +30,13 @@ async function createPorts(): Promise<Ports> {
 
 async function main(): Promise<void> {
   const app = new AppServices(await createPorts());
+  setUpUi();
   const root = document.getElementById('app');
-  if (root) root.textContent = 'Tavrin2';
+  if (root) {
+    const shell = document.createElement('tavrin2-app');
+    shell.app = app;
+    root.replaceChildren(shell);
+  }
   startApp(app);
 }
 

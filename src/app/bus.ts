@@ -8,9 +8,10 @@ export interface AppEvents {
   scanBLE: { id: string } | undefined;
   usbconnected: undefined;
   getDeviceConnected: Record<string, never> | undefined;
-  shutterUpdated: { index: number; device?: SessionDevice } | number | undefined;
-  apertureUpdated: { index: number; device?: SessionDevice } | number | undefined;
-  isoUpdated: { index: number; device?: SessionDevice } | number | undefined;
+  /** A current value of the camera matched an option: its position in the list, and the device it came from. */
+  shutterUpdated: { shutterIndex: number; device?: SessionDevice };
+  apertureUpdated: { apertureIndex: number; device?: SessionDevice };
+  isoUpdated: { isoIndex: number; device?: SessionDevice };
   timelapseCountdown: SessionDevice | undefined;
   startTimelapseUi: SessionDevice | undefined;
   timelapseFinished: { deviceId: string };

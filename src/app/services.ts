@@ -14,6 +14,7 @@ import { TimelapseService } from '../services/timelapse';
 import { PresetService } from '../services/preset';
 import { PresetDataService } from '../services/preset-data';
 import { MenuItemsService } from '../services/menu-items';
+import { LoadingOverlay } from '../directives/loading-overlay';
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read
@@ -73,6 +74,10 @@ export class AppServices {
   }
   get $presetData(): PresetDataService {
     return this.once('$presetData', () => new PresetDataService(this));
+  }
+  /** The one full-screen loading overlay. */
+  get loading(): LoadingOverlay {
+    return this.once('loading', () => new LoadingOverlay());
   }
   get $menuItems(): MenuItemsService {
     return this.once('$menuItems', () => new MenuItemsService(this));

@@ -6,6 +6,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
 import 'swiper/swiper-bundle.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -30,7 +31,9 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import {
+  aperture,
   arrowDown,
+  bluetooth,
   caretDown,
   checkmarkCircle,
   chevronBack,
@@ -75,7 +78,9 @@ export function setUpUi(): void {
     define();
   }
   addIcons({
+    aperture,
     'arrow-down': arrowDown,
+    bluetooth,
     'caret-down': caretDown,
     'checkmark-circle': checkmarkCircle,
     'chevron-back': chevronBack,

@@ -1,3 +1,6 @@
+import { noChange } from 'lit';
+import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
+
 /**
  * The app's gesture recogniser over pointer events: touch at first contact, tap, hold, release and swipes up
  * and down. Click is the element's own click event.
@@ -67,3 +70,54 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
     element.removeEventListener('pointercancel', cancel);
   };
 }
+
+/** Element directive: the gesture handlers of an element, bound while the element is on the page. */
+class GestureDirective extends AsyncDirective {
+  private element: HTMLElement | null = null;
+  private handlers: GestureHandlers = {};
+  private stop: (() => void) | null = null;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('gesture belongs on an element');
+  }
+
+  override update(part: ElementPart, [handlers]: [GestureHandlers]) {
+    this.handlers = handlers;
+    if (this.element !== part.element) {
+      this.stop?.();
+      this.element = part.element as HTMLElement;
+      this.bind();
+    }
+    return noChange;
+  }
+
+  private bind(): void {
+    if (!this.element) return;
+    // Handlers are looked up at the moment of the gesture, so a re-render with new handlers takes effect.
+    const forward = (name: keyof GestureHandlers) => (event: PointerEvent) => this.handlers[name]?.(event);
+    this.stop = attachGestures(this.element, {
+      touch: forward('touch'),
+      tap: forward('tap'),
+      hold: forward('hold'),
+      release: forward('release'),
+      swipeUp: forward('swipeUp'),
+      swipeDown: forward('swipeDown'),
+    });
+  }
+
+  protected override disconnected(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  protected override reconnected(): void {
+    this.bind();
+  }
+
+  render(_handlers: GestureHandlers) {
+    return noChange;
+  }
+}
+
+export const gesture = directive(GestureDirective);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batteryPicture, batteryPictures, type DeviceLookup } from './tavrin2-battery';
+import { batteryPicture, batteryPictures, type DeviceLookup } from './battery-pictures';
 import { toInteger } from './integer';
 import { classifyRelease } from './gestures';
 import { photoButtonLabel } from './photo-button';

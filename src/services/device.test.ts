@@ -136,11 +136,12 @@ describe('the selected device', () => {
     const { app } = createTestApp();
     const entry = sessionDevice('AA');
     app.$device.sessionDevices.push(entry);
+    // The last version byte read from any device (here another one) must not become this device's version.
     app.$device.fwVersion.deviceBL = 42;
-    const live = { ...sessionDevice('AA'), metaData: app.$device.initMetaData() };
+    const live = { ...sessionDevice('AA'), metaData: app.$device.initMetaData(), firmwareVersion: 17 };
     app.$device.setDevice(live);
     expect(entry.metaData).toBe(live.metaData);
-    expect(entry.firmwareVersion).toBe(42);
+    expect(entry.firmwareVersion).toBe(17);
     expect(() => app.$device.setDevice(sessionDevice('ZZ'))).not.toThrow();
   });
 });

@@ -22,8 +22,13 @@ import {
   storedEntry,
   type StoredDeviceLookup,
 } from './stored-devices';
+import { UartChannel, cameraTextLookup } from './uart-channel';
+import { ConnectionLifeCycle, type PendingAttempt } from './connection-life-cycle';
 
-export type DeviceServiceDeps = Pick<AppServices, 'log' | 'ports' | 'bus' | 'BLE' | 'globals' | 'router'>;
+export type DeviceServiceDeps = Pick<
+  AppServices,
+  'log' | 'ports' | 'bus' | 'BLE' | 'globals' | 'router' | '$platform' | '$config' | 'loading'
+>;
 
 /** What a disconnection resolves with. */
 export interface DisconnectResult {
@@ -114,9 +119,15 @@ export class DeviceService {
   /** The last code given to `setTX`; nothing reads it. */
   protected tx: unknown = undefined;
   private readonly storedDevices = new SerialQueue();
+  /** The UART request/reply channel and the camera-setting harvest. */
+  private readonly channel: UartChannel;
+  /** Scanning, connecting, the post-connection chain and the handling of ended links. */
+  private readonly connection: ConnectionLifeCycle;
 
   constructor(protected readonly app: DeviceServiceDeps) {
-    makeAutoObservable<DeviceService, 'app' | 'storedDevices' | 'tx'>(this, {
+    this.channel = new UartChannel(app, this, () => cameraTextLookup(app.$config.cameraSettings));
+    this.connection = new ConnectionLifeCycle(app, this, this.channel);
+    makeAutoObservable<DeviceService, 'app' | 'storedDevices' | 'tx' | 'channel' | 'connection'>(this, {
       app: false,
       devices: false,
       sessionDevices: false,
@@ -124,6 +135,8 @@ export class DeviceService {
       storedDevices: false,
       tx: false,
       fwVersion: false,
+      channel: false,
+      connection: false,
     });
   }
 
@@ -139,9 +152,9 @@ export class DeviceService {
     return observable(createMetaData(), { rxBuffer: observable.ref });
   }
 
-  /** Raises MTU (Android). Filled in by the connection life cycle; resolves at once. */
-  increaseMTU(_device: SessionDevice): Promise<void> {
-    return Promise.resolve();
+  /** Android: asks for an MTU of 20 (the answer is only logged). Resolves at once on every platform. */
+  increaseMTU(device: SessionDevice): Promise<void> {
+    return this.connection.increaseMTU(device);
   }
 
   /**
@@ -180,8 +193,10 @@ export class DeviceService {
     };
   }
 
-  /** UART reply notifications of a device (characteristic 3032). Filled in by the UART channel. */
-  UARTnotificationSuccess0(_data: Bytes, _device: SessionDevice): void {}
+  /** One UART reply notification (characteristic 3032) of a device. */
+  UARTnotificationSuccess0(data: Bytes, device: SessionDevice): void {
+    this.channel.UARTnotificationSuccess0(data, device);
+  }
 
   // ---- session devices --------------------------------------------------------------------------------------
 
@@ -198,12 +213,11 @@ export class DeviceService {
   }
 
   /**
-   * Scans for the product and connects the first device found. Filled in by the connection life cycle; until
-   * then it only logs and resolves with the status record.
+   * Checks Bluetooth, scans (time limit in ms; 0: none) and connects the first device found. Resolves with the
+   * connected device, or with the status value when none was connected; never rejects.
    */
-  scanAndConnectDevices(_timeLimit?: number, _pending?: unknown, _isManual = false): Promise<unknown> {
-    this.log('scanAndConnectDevices is not available yet');
-    return Promise.resolve(this.status);
+  scanAndConnectDevices(timeLimit?: number, pending?: PendingAttempt | false, isManual = false): Promise<unknown> {
+    return this.connection.scanAndConnectDevices(timeLimit, pending, isManual);
   }
 
   /** Passes at once; every scan waits for it. */
@@ -211,9 +225,9 @@ export class DeviceService {
     return Promise.resolve();
   }
 
-  /** The scan and connection of one attempt. Filled in by the connection life cycle. */
-  scanAndConnect(_timeLimit?: number, _isManual = false): Promise<unknown> {
-    return Promise.resolve(this.status);
+  /** The location steps, the scan and the connection of one attempt. */
+  scanAndConnect(timeLimit?: number, isManual = false): Promise<unknown> {
+    return this.connection.scanAndConnect(timeLimit, isManual);
   }
 
   /** The session entries whose link is up, in list order (a new list holding the entries themselves). */
@@ -221,13 +235,18 @@ export class DeviceService {
     return this.sessionDevices.filter((entry) => entry.isConnected);
   }
 
-  /** Prepares and connects one device. Filled in by the connection life cycle. */
-  buildAndConnect(_device: StartingRecord, _counter = 0, _timeLimit = 0, _isManual = false): Promise<SessionDevice | undefined> {
-    return Promise.reject(new Error('connecting is not available yet'));
+  /**
+   * Prepares and connects one device; resolves with it once its stored record is in place (with a `bypass`
+   * record: with nothing, as soon as the link is up). A failed manual connection rejects.
+   */
+  buildAndConnect(device: StartingRecord, counter = 0, timeLimit = 0, isManual = false): Promise<SessionDevice | undefined> {
+    return this.connection.buildAndConnect(device, counter, timeLimit, isManual);
   }
 
-  /** The post-connection chain at t0 + 4000 ms. Filled in by the connection life cycle. */
-  postSubscribe(_device: SessionDevice): void {}
+  /** The post-connection chain from t0 + 4000 ms: the handshake, clearing `setPD`, the Photo screen. */
+  postSubscribe(device: SessionDevice): void {
+    this.connection.postSubscribe(device);
+  }
 
   /** Marks a link up or down on the session entry with the record's id; nothing changes when there is none. */
   setSessionDeviceToActiveOrInactive(record: SessionDevice, active: boolean): void {
@@ -279,16 +298,11 @@ export class DeviceService {
   }
 
   /**
-   * Disconnects a device and updates the session lists. The connection life cycle completes this (re-scan
-   * after a drop, the update-mode device, leaving the native shell); here: the link, `devices` and the session
-   * entry.
+   * Disconnects a device, updates the session lists and, when `attemptReconnect` and the re-scan rules allow,
+   * scans again.
    */
-  async disconnectTavrin2(device: SessionDevice, _pending?: unknown, _attemptReconnect = true): Promise<DisconnectResult> {
-    if (!this.app.ports.shell.isNative()) return { message: 'the native shell is not active', success: false };
-    await this.app.BLE.disconnect(device);
-    this.removeTavrin2(device);
-    this.setSessionDeviceToActiveOrInactive(device, false);
-    return { message: 'Removed device id ' + device.id, success: true };
+  disconnectTavrin2(device: SessionDevice, pending?: unknown, attemptReconnect = true): Promise<DisconnectResult> {
+    return this.connection.disconnectTavrin2(device, pending, attemptReconnect);
   }
 
   /** Takes the record's id out of `devices`; a selected record hands the selection to the first one left. */
@@ -456,15 +470,21 @@ export class DeviceService {
     });
   }
 
-  /** Subscribes to the device's UART notifications. Filled in by the connection life cycle. */
-  startSubscription(_device: SessionDevice): void {}
+  /** Subscribes to the device's six UART notification characteristics; `postSubscribe` follows 1000 ms later. */
+  startSubscription(device: SessionDevice): void {
+    this.connection.startSubscription(device);
+  }
 
-  /** Copies the record's `metaData` (the record itself, not a copy) and firmware version onto its session entry. */
-  setDevice(record: { id: string; metaData?: DeviceMetaData }): void {
+  /**
+   * Copies the record's `metaData` (the record itself, not a copy) and firmware version onto its session entry.
+   * The version is the one this device reported: a version read from another device never lands here.
+   */
+  setDevice(record: { id: string; metaData?: DeviceMetaData; firmwareVersion?: number }): void {
     const entry = this.sessionDevices.find((candidate) => candidate.id === record.id);
     if (!entry) return;
     if (record.metaData) entry.metaData = record.metaData;
-    entry.firmwareVersion = this.firmwareVersionFor(entry);
+    if (entry !== record && typeof record.firmwareVersion === 'number' && record.firmwareVersion > 0)
+      entry.firmwareVersion = record.firmwareVersion;
   }
 
   /** The same operation as `setDevice`, under the name the camera-setting harvest uses. */
@@ -477,10 +497,6 @@ export class DeviceService {
     this.tx = code;
   }
 
-  /** The firmware version `setDevice` gives a session entry: the UART channel's last version byte. */
-  protected firmwareVersionFor(_entry: SessionDevice): number {
-    return this.fwVersion.deviceBL;
-  }
 
   private async readDeviceMap(): Promise<StoredDeviceMap | undefined> {
     return asDeviceMap(await this.app.ports.storage.get(DEVICES_KEY));

@@ -3,28 +3,40 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { BluetoothSettings, LocationAccess } from '../ports';
 import { NotAvailableError } from './not-available';
 
+/** A position fix may take this long before the request counts as refused (a cold GPS start is slow). */
+const HIGH_ACCURACY_TIMEOUT_MS = 15_000;
+
 /**
- * Fine-location permission through the Geolocation plugin. The high-accuracy request needs a native piece no
- * maintained plugin offers yet, so those members reject with "not available on this phone".
+ * Fine-location permission and the high-accuracy location request, both through the Geolocation plugin. Asking
+ * for a high-accuracy position makes Android offer to turn location services on; the request succeeds once a
+ * fix arrives and rejects when the user refuses or no fix comes in time.
  */
 export class CapacitorLocation implements LocationAccess {
-  constructor(private readonly geolocation: Pick<GeolocationPlugin, 'requestPermissions'>) {}
+  private pending: Promise<void> | null = null;
+
+  constructor(private readonly geolocation: Pick<GeolocationPlugin, 'requestPermissions' | 'getCurrentPosition'>) {}
 
   async requestFineLocationPermission(): Promise<{ granted: boolean }> {
     const status = await this.geolocation.requestPermissions({ permissions: ['location'] });
     return { granted: status.location === 'granted' };
   }
 
-  canRequestAccuracy(): Promise<boolean> {
-    return Promise.reject(new NotAvailableError('high-accuracy location request'));
+  async canRequestAccuracy(): Promise<boolean> {
+    return true;
   }
 
-  isAccuracyRequestInProgress(): Promise<boolean> {
-    return Promise.reject(new NotAvailableError('high-accuracy location request'));
+  async isAccuracyRequestInProgress(): Promise<boolean> {
+    return this.pending !== null;
   }
 
   requestHighAccuracy(): Promise<void> {
-    return Promise.reject(new NotAvailableError('high-accuracy location request'));
+    this.pending ??= this.geolocation
+      .getCurrentPosition({ enableHighAccuracy: true, timeout: HIGH_ACCURACY_TIMEOUT_MS, maximumAge: 0 })
+      .then(() => undefined)
+      .finally(() => {
+        this.pending = null;
+      });
+    return this.pending;
   }
 }
 
