@@ -187,7 +187,7 @@ describe('program transfer to the simulated device', () => {
     // Operation 1 is the status subscription; chunk k is the write after it.
     r.world.device.setKnobs({ dropAtOperation: k + 2 });
     const outcome = await r.startRun(5000);
-    expect(outcome).toMatchObject({ ok: false });
+    expect(outcome).toEqual({ ok: false, reason: expect.stringContaining('did not answer') });
     expect(r.settings().isActive).toBe(false);
     expect(r.programs.log.chunks.map((c) => c.index)).toEqual([...Array(k).keys()]);
     expect(r.programs.log.accepted).toEqual([]);
@@ -219,7 +219,7 @@ describe('program transfer to the simulated device', () => {
     await vi.advanceTimersByTimeAsync(300_000);
     expect(r.programs.log.accepted.map((a) => a.program.kind)).toEqual(['photo', 'stop']);
     // The photo program's second shot (191 s later) never came: the stop replaced it.
-    expect(r.programs.log.shots.map((s) => [s.at, s.shutter])).toEqual([[expect.any(Number), '1/125']]);
+    expect(r.programs.log.shots.map((s) => s.shutter)).toEqual(['1/125']);
     expect(r.programs.running).toBeNull();
     expect(r.events).toEqual([]);
     expect(r.settings().isActive).toBe(false);
