@@ -47,7 +47,7 @@ export class PresetService {
   }
 
   private clearDirectDrive(): void {
-    (this.app.$transmit as unknown as { isDDPacket?: boolean }).isDDPacket = false;
+    this.app.$transmit.isDDPacket = false;
   }
 
   /** The stored presets; null when none are stored or they cannot be read. Never fails. */

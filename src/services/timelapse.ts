@@ -44,12 +44,7 @@ export type RunStateOutcome = { ok: true } | { ok: false; reason: string };
 /** A device program target: one device's entry, or the queue's records. */
 export type ProgramTarget = TimelapseEntry | TimelapseSettings[];
 
-/** The run-state commands of `$transmit`; each may report a refused write by rejecting or with `{ok: false}`. */
-interface RunStateCommands {
-  pauseTimelapse(device: SessionDevice): Promise<unknown>;
-  resumeTimelapse(device: SessionDevice): Promise<unknown>;
-  killTimelapse(device: SessionDevice): Promise<unknown>;
-}
+/** The run-state commands of `$transmit`; each rejects when the device did not take the write. */
 type RunStateCommand = 'pauseTimelapse' | 'resumeTimelapse' | 'killTimelapse';
 const PACKET_FLAGS = ['isHdrPacket', 'isDDPacket', 'isPhotoPacket', 'isDDStopPacket'] as const;
 
@@ -134,11 +129,6 @@ export class TimelapseService {
 
   private usesPhoneCamera(): boolean {
     return this.app.$device.usePhoneCamera === true;
-  }
-
-  /** The session device with that id (the run-state commands write to it), else the record given. */
-  private sessionDevice(device: { id: string }): SessionDevice {
-    return this.app.$device.sessionDevices.find((d) => d.id === device.id) ?? (device as SessionDevice);
   }
 
   private conversions(): RampConversions {
@@ -440,7 +430,7 @@ export class TimelapseService {
       this.log('pause: no settings for ' + String(deviceId));
       return { ok: false, reason: 'No time-lapse on this Tavrin2.' };
     }
-    const target = this.sessionDevice({ id: deviceId });
+    const target = { id: deviceId };
     const progress = settings.enumeratingTl as Partial<RunRecord['enumeratingTl']>;
 
     if (!kill) {
@@ -533,7 +523,7 @@ export class TimelapseService {
   private resumeOnDevice(device: { id: string }, run: RunRecord): void {
     const before = { seconds: run.seconds, progress: { ...run.enumeratingTl } };
     const startedAt = Date.now();
-    void this.command('resumeTimelapse', this.sessionDevice(device)).then((outcome) => {
+    void this.command('resumeTimelapse', device).then((outcome) => {
       if (outcome.ok || this.settingsOf(device.id) !== run || run.isPaused) return;
       this.log('Resume not taken by ' + device.id + ': ' + outcome.reason);
       // The device is still paused: so is the mirror, at the values where it stopped.
@@ -546,15 +536,10 @@ export class TimelapseService {
     });
   }
 
-  private async command(name: RunStateCommand, device: SessionDevice): Promise<RunStateOutcome> {
-    const transmit = this.transmit;
-    const commands: RunStateCommands = transmit;
+  /** Run-state commands use only the device's id: the record may hold nothing else. */
+  private async command(name: RunStateCommand, device: { id: string }): Promise<RunStateOutcome> {
     try {
-      const result: unknown = await commands[name](device);
-      if (typeof result === 'object' && result !== null && (result as { ok?: unknown }).ok === false) {
-        const reason = (result as { reason?: unknown }).reason;
-        return { ok: false, reason: typeof reason === 'string' ? reason : name + ' failed' };
-      }
+      await this.transmit[name](device);
       return { ok: true };
     } catch (error) {
       return { ok: false, reason: error instanceof Error ? error.message : String(error) };

@@ -34,7 +34,7 @@ import {
 
 export type TransmitServiceDeps = Pick<
   AppServices,
-  'log' | 'bus' | 'BLE' | '$device' | '$config' | '$views' | 'ports'
+  'log' | 'bus' | '$device' | '$config' | '$views' | 'ports'
 >;
 
 /** Outcome of a program transfer, reported to the caller so a refused or lost program is never taken as running. */
@@ -482,10 +482,10 @@ export class TransmitService {
     const target = device ?? t?.device;
     if (t && !t.settled && (!device || device.id === t.target))
       this.settle(t, { ok: false, reason: LINK_FAILED });
-    const deviceService = this.app.$device as unknown as {
-      disconnectTavrin2?: (device: SessionDevice) => unknown;
-    };
-    if (target) void Promise.resolve(deviceService.disconnectTavrin2?.(target)).catch(() => {});
+    if (target)
+      this.app.$device
+        .disconnectTavrin2(target)
+        .catch((error: unknown) => this.app.log.log('T2: disconnecting ' + target.id + ' failed', error));
   }
 
   private sendKind(): SendKind {
