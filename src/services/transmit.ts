@@ -14,16 +14,15 @@ import type { TimelapseEntry, TimelapseSettings } from './timelapse-settings';
 import {
   BlegetPacket as framePacket,
   BlegetPacketChecksum as checksum,
-  BulbRampingDataBLE,
+  buildBlock,
+  hasRamp,
   MAX_QUEUE,
   STATUS_ACCEPTED,
   STATUS_REFUSED,
-  STLDinitialize,
   blockProblems,
   chunkAt,
   copyAxis,
   frameLength,
-  toAppModel,
   type FrameSettings,
   type ProgramSettings,
   type TlDataBlock,
@@ -345,7 +344,6 @@ export class TransmitService {
    */
   prepareTimeLapsePacket(model: ProgramSettings): TlDataBlock | number[] {
     this.app.log.log('Initing appModel');
-    const appModel = toAppModel(model, this.isDDPacket);
     this.app.log.log('In prepareTimeLapsePacket - check packets ', this.isPhotoPacket, this.isDDStopPacket);
     if (this.isPhotoPacket) {
       const template = this.templates().photoData;
@@ -357,12 +355,9 @@ export class TransmitService {
       this.app.log.log('Using ddStop Packet ', template);
       return [...template];
     }
-    const block = STLDinitialize(appModel);
-    if (!appModel.activeExposure && !appModel.activeBulbExposure) {
-      this.app.log.log('No Ramping Data - returning Time Lapse Data');
-      return block;
-    }
-    return { ...block, ...BulbRampingDataBLE(appModel) };
+    const block = buildBlock(model, this.isDDPacket);
+    if (!hasRamp(block)) this.app.log.log('No Ramping Data - returning Time Lapse Data');
+    return block;
   }
 
   /** Frames blocks (or a template) into the program; see `BlegetPacket` of the packet format. */
