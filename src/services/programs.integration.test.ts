@@ -224,6 +224,57 @@ describe('program transfer to the simulated device', () => {
     expect(r.events).toEqual([]);
     expect(r.settings().isActive).toBe(false);
   });
+
+  it('sends a prepared HDR bracket of five as it stands; the device shoots it 4 s apart', async () => {
+    const r = await rig();
+    // What the HDR service prepares: the template itself, patched to 4 s and 5 photos, checksummed afresh.
+    const packet = r.app.$config.hdrData;
+    packet.splice(10, 4, 16, 0, 0, 5);
+    packet[66] = r.app.$transmit.BlegetPacketChecksum(packet, 65, 0);
+    r.app.$transmit.hdrPacket = { dev: r.device.id, packet };
+    r.setFlags({ isHdrPacket: true });
+    expect(await settled(r.tl.runTimeLapse())).toEqual({ ok: true });
+    expect(r.written('3012')).toEqual([0, 1, 2, 3, 4]);
+    expect(r.programs.log.accepted[0]!.program).toMatchObject({
+      kind: 'hdr',
+      count: 1,
+      blocks: [{ degrees: 0, interval: 16, photos: 5, shutterHoldMs: 100 }],
+    });
+    await vi.advanceTimersByTimeAsync(30_000);
+    const shots = r.programs.log.shots;
+    expect(shots).toHaveLength(5);
+    expect(shots.slice(1).map((s, i) => s.at - shots[i]!.at)).toEqual([4000, 4000, 4000, 4000]);
+    expect(r.programs.log.finished.map((f) => f.kind)).toEqual(['hdr']);
+    // An HDR bracket is no time-lapse: no countdown, and the record keeps its start shutter.
+    expect(r.events).toEqual([]);
+    expect(r.settings().startShutter).toBe('1/10');
+  });
+
+  it('runs a Set Degrees move clockwise at full speed, and its stop ends the move on the device', async () => {
+    const r = await rig();
+    Object.assign(r.settings().directDrive, { isDDPacket: true, directDriveDegrees: 360, ddSeconds: 84 });
+    Object.assign(r.settings().direction, { isClockwise: true, direction: 'CLOCKWISE', directionAbr: 'CW' });
+    Object.assign(r.settings(), { stepTimeus: 4000 });
+    r.settings().motion.degrees = 360;
+    r.setFlags({ isDDPacket: true });
+    expect(await settled(r.tl.runTimeLapse())).toEqual({ ok: true });
+    expect(r.programs.log.accepted[0]!.program).toMatchObject({
+      kind: 'directDrive',
+      blocks: [{ degrees: 360, direction: 'CW', startupTime: 0, interval: 84, photos: 1, stepTimeDeciMs: 40 }],
+    });
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(r.programs.running?.program.kind).toBe('directDrive');
+
+    r.setFlags({ isDDStopPacket: true });
+    expect(await settled(r.tl.runTimeLapse())).toEqual({ ok: true });
+    r.settings().directDrive.isDDPacket = false;
+    expect(r.programs.log.accepted.map((a) => a.program.kind)).toEqual(['directDrive', 'stop']);
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(r.programs.running).toBeNull();
+    expect(r.programs.log.finished.map((f) => f.kind)).toEqual(['stop']);
+    expect(r.events).toEqual([]);
+    expect(r.settings().isActive).toBe(false);
+  });
 });
 
 describe('time-lapse runs mirrored against the simulated device', () => {
