@@ -326,6 +326,27 @@ describe('time-lapse records', () => {
     expect(t.tl.renderMinutes(t.device.id)).toBe('00');
   });
 
+  it('restores the duration, interval and degrees of a stored run and prepares its progress', () => {
+    const t = setup();
+    t.tl.initModel(t.device.id);
+    const stored = {
+      [t.device.id]: {
+        settings: { duration: { hours: 0, minutes: '30' }, interval: 10, motion: { degrees: 90 } },
+      },
+    };
+    expect(t.tl.restartTimelapseFromAppClose(t.device, stored)).toBe(true);
+    expect(t.settings()).toMatchObject({
+      duration: { hours: 0, minutes: '30' },
+      interval: 10,
+      totalPhotos: 180,
+      seconds: 1790,
+    });
+    expect(t.settings().motion.degrees).toBe(90);
+    expect(t.progress()).toMatchObject({ interval: 10, photos: 1, seconds: 0 });
+    expect(t.tl.restartTimelapseFromAppClose(t.device, { 'BB:02': stored[t.device.id] })).toBe(false);
+    expect(t.tl.restartTimelapseFromAppClose(t.device, null)).toBe(false);
+  });
+
   it('sends a photo program as a single program while a queue is loaded', async () => {
     const t = setup();
     const entry = t.tl.initModel(t.device.id);

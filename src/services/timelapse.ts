@@ -28,6 +28,7 @@ import {
 } from './timelapse-math';
 import {
   createTimelapseSettings,
+  fromStoredSettings,
   toStoredSettings,
   type TimelapseEntry,
   type TimelapseSettings,
@@ -572,6 +573,31 @@ export class TimelapseService {
         this.log('Phone picture failed on ' + deviceId, error);
         if (this.pictureFailures === 1) this.app.bus.emit('openModal', { text: PICTURE_FAILED });
       });
+  }
+
+  /**
+   * Restores the duration, interval and degrees of a run stored under "timelapse" (device id to {settings})
+   * into the device's record and prepares its figures and progress afresh. No event of the app calls it yet.
+   * Returns whether a stored run was found for the device.
+   */
+  restartTimelapseFromAppClose(device: { id: string }, stored: unknown): boolean {
+    const settings = this.settingsOf(device.id);
+    const entry =
+      stored !== null && typeof stored === 'object' && Object.hasOwn(stored, device.id)
+        ? (stored as Record<string, { settings?: unknown } | null>)[device.id]
+        : undefined;
+    if (!settings || typeof entry?.settings !== 'object' || entry.settings === null) {
+      this.log('restartTimelapseFromAppClose: no stored run for ' + device.id);
+      return false;
+    }
+    const run = fromStoredSettings(entry.settings);
+    settings.duration.hours = run.duration.hours;
+    settings.duration.minutes = run.duration.minutes;
+    settings.interval = run.interval;
+    settings.motion.degrees = run.motion.degrees;
+    this.getDegreesPerPhoto(device.id);
+    this.prepareCountDownObject(device.id);
+    return true;
   }
 
   // ---- arithmetic ---------------------------------------------------------------------------------------
