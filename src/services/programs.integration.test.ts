@@ -260,7 +260,9 @@ describe('program transfer to the simulated device', () => {
     expect(await settled(r.tl.runTimeLapse())).toEqual({ ok: true });
     expect(r.programs.log.accepted[0]!.program).toMatchObject({
       kind: 'directDrive',
-      blocks: [{ degrees: 360, direction: 'CW', startupTime: 0, interval: 84, photos: 1, stepTimeDeciMs: 40 }],
+      blocks: [
+        { degrees: 360, direction: 'CW', startupTime: 0, interval: 84, photos: 1, stepTimeDeciMs: 40 },
+      ],
     });
     await vi.advanceTimersByTimeAsync(40_000);
     expect(r.programs.running?.program.kind).toBe('directDrive');

@@ -49,7 +49,19 @@ async function rig() {
     await vi.advanceTimersByTimeAsync(ms);
     return { outcome: () => outcome };
   };
-  return { ID, app, ports, world, link, sim: world.programs, device, disconnected, countdowns, transmit, send };
+  return {
+    ID,
+    app,
+    ports,
+    world,
+    link,
+    sim: world.programs,
+    device,
+    disconnected,
+    countdowns,
+    transmit,
+    send,
+  };
 }
 
 const setFlags = (
