@@ -2,6 +2,7 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { AppServices } from '../app/services';
 import { toLogText } from '../app/safe-text';
 import { isKeyAbsent } from '../platform/ports';
+import { MAX_QUEUE } from './program-packet';
 import type { SessionDevice } from './records';
 import {
   fromStoredSettings,
@@ -25,8 +26,6 @@ export interface PresetLabels {
 const PRESETS_KEY = 'presets';
 /** The Save as Preset screen's input limit. */
 export const PRESET_NAME_MAX = 10;
-/** The device runs at most four programs in one queue. */
-export const QUEUE_MAX = 4;
 
 /** Presets kept in native storage, and the queue of up to four presets the device runs as one program. */
 export class PresetService {
@@ -134,7 +133,7 @@ export class PresetService {
     if (!this.selectedDevice()) return {};
     const timelapse = this.app.$timelapse;
     const index = timelapse.queuedTimeLapseTotal ?? 0;
-    if (index >= QUEUE_MAX) {
+    if (index >= MAX_QUEUE) {
       this.app.log.log('Queue Full: ' + presetName + ' not queued');
       return {};
     }
