@@ -188,6 +188,25 @@ describe('time-lapse run', () => {
     expect(t.modals).toHaveLength(3);
   });
 
+  it.each<[string, (t: ReturnType<typeof setup>) => void, string | undefined]>([
+    ['the camera on the device', () => {}, '1/125'],
+    ['phone-camera mode', (t) => (t.app.$device.usePhoneCamera = true), '1/10'],
+    ['trigger mode', (t) => (t.device.metaData.isTrigger = true), '1/10'],
+    ['an HDR bracket', (t) => (t.transmit.isHdrPacket = true), '1/10'],
+    [
+      'a camera with no option at its index',
+      (t) => (t.device.metaData.camSettings!.activeShutterIndex = 3),
+      undefined,
+    ],
+  ])('records the start shutter for %s', async (_name, arrange, expected) => {
+    const t = setup();
+    t.tl.initModel(t.device.id);
+    arrange(t);
+    expect(await t.tl.runTimeLapse()).toEqual({ ok: true });
+    expect(t.settings().startShutter).toBe(expected);
+    expect(t.transmit.sent).toHaveLength(1);
+  });
+
   it('clears the active mark and reports a refused program', async () => {
     const t = setup();
     t.tl.initModel(t.device.id);
