@@ -249,6 +249,32 @@ describe('connection life cycle against the simulated device', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(modals).toHaveLength(1);
     });
+
+    it('without a settings opener, checks every 1000 ms without a dialog and connects once Bluetooth is on', async () => {
+      const { world, app, ports, modals } = setup();
+      ports.bluetoothSettings.available = false;
+      world.central.setEnabled(false);
+      const attempt = app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(modals).toEqual([]);
+      world.central.setEnabled(true);
+      await vi.advanceTimersByTimeAsync(2000);
+      await expect(attempt).resolves.toBe(liveEntry(app));
+    });
+
+    it('ends the attempt when the settings fail to open, and shows the dialog again on the next one', async () => {
+      const { world, app, ports, modals } = setup();
+      world.central.setEnabled(false);
+      const attempt = app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(100);
+      ports.bluetoothSettings.failNext('open', new Error('no settings page'));
+      modals[0]!.onButtonClick!();
+      await vi.advanceTimersByTimeAsync(100);
+      await expect(attempt).resolves.toBe(app.$device.status);
+      void app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(modals).toHaveLength(2);
+    });
   });
 
   it('connects a device in update mode 5000 ms after the scan found it, and sets nothing up', async () => {

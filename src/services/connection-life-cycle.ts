@@ -134,7 +134,12 @@ export class ConnectionLifeCycle {
             this.bluetoothSetting = true;
             again();
           },
-          () => this.log('failed to open settings'),
+          () => {
+            // Nothing would check Bluetooth again: the attempt ends, so its caller does not wait forever. The
+            // next attempt shows the dialog again.
+            this.log('failed to open settings');
+            attempt.resolve(this.device.status);
+          },
         );
       },
     });
