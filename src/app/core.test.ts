@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/create-test-app';
 import { isKeyAbsent } from '../platform/ports';
+import { createTimelapseSettings } from '../services/timelapse-settings';
 import { toLogText } from './safe-text';
+import { shellDepsOf } from './shell-deps-of';
 
 describe('logger', () => {
   it('writes ":: " + the first argument to the console and the first argument to the log file at debug', async () => {
@@ -79,5 +81,17 @@ describe('services registry', () => {
     expect(app.has('$device')).toBe(false);
     expect(app.$device).toBe(app.$device);
     expect(app.has('$device')).toBe(true);
+  });
+});
+
+describe("the shell's view of the time-lapse records", () => {
+  it("finds a device's record by id, and nothing for an unknown id or a prototype name", () => {
+    const { app } = createTestApp();
+    const settings = { ...createTimelapseSettings(), isActive: true };
+    app.$timelapse.timelapses.set('AA:01', { settings });
+    const { timelapses } = shellDepsOf(app).timelapse;
+    expect(timelapses['AA:01']?.settings.isActive).toBe(true);
+    expect(timelapses['BB:02']).toBeUndefined();
+    expect(timelapses['__proto__']).toBeUndefined();
   });
 });

@@ -18,9 +18,22 @@ export function shellDepsOf(app: AppServices): ShellDeps {
   return {
     device: app.$device,
     camSettings: app.$camSettings,
-    // The time-lapse engine fills in these members.
-    timelapse: app.$timelapse as unknown as TimelapseApi,
+    timelapse: timelapseView(app),
     views: app.$views,
     codes: DEFAULT_CHARGING_CODES,
+  };
+}
+
+/**
+ * The time-lapse records as the screens read them, by device id. The engine keeps them in a Map; a lookup by
+ * id reads the Map (so MobX tracks it), and an id such as "__proto__" finds nothing.
+ */
+function timelapseView(app: AppServices): TimelapseApi {
+  const byId = new Proxy({} as TimelapseApi['timelapses'], {
+    get: (_target, key) => (typeof key === 'string' ? app.$timelapse.timelapses.get(key) : undefined),
+  });
+  return {
+    timelapses: byId,
+    checkForExposureErrors: (deviceId) => app.$timelapse.checkForExposureErrors(deviceId),
   };
 }

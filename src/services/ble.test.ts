@@ -90,7 +90,7 @@ describe('BLE scan', () => {
   });
 
   it('resolves with nothing when the time limit runs out, and rejects when the stop then fails', async () => {
-    const { ble, central } = setup();
+    const { app, ble, central } = setup();
     const quiet = ble.scan([], 3000);
     await settle();
     central.report('Tavrin2 Vela');
@@ -100,6 +100,7 @@ describe('BLE scan', () => {
     expect(outcome).toBe('open');
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe('resolved undefined');
+    expect(app.$views.isScanning).toBe(false);
 
     const failing = ble.scan([], 3000);
     await settle();
@@ -110,16 +111,18 @@ describe('BLE scan', () => {
   });
 
   it('a second scan started before the first ends settles the first and is not stopped by its timer', async () => {
-    const { ble, central } = setup();
+    const { app, ble, central } = setup();
     const first = ble.scan([], 3000);
     await vi.advanceTimersByTimeAsync(2000);
     const second = ble.scan([], 3000);
     await expect(first).resolves.toBeUndefined();
+    expect(app.$views.isScanning).toBe(true);
     await vi.advanceTimersByTimeAsync(1500);
     // the first scan's time limit has passed: the second scan still runs and finds the device
     expect(central.stopCalls).toBe(0);
     central.report('Tavrin2', 'T');
     await expect(second).resolves.toMatchObject({ id: 'T' });
+    expect(app.$views.isScanning).toBe(false);
   });
 
   it('rejects with the central\'s scan error', async () => {

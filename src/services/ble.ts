@@ -3,7 +3,7 @@ import { toLogText } from '../app/safe-text';
 import type { BleError, PeripheralRecord } from '../platform/ports';
 import type { DeviceCallbacks } from './records';
 
-export type BleServiceDeps = Pick<AppServices, 'log' | 'ports' | 'bus'>;
+export type BleServiceDeps = Pick<AppServices, 'log' | 'ports' | 'bus' | '$views'>;
 
 /** What `connect` needs of a record: its id, and the callbacks it holds when the link fails or drops. */
 export interface ConnectableDevice {
@@ -87,6 +87,7 @@ export class BleService {
     this.supersedeActiveScan();
     this.devices.length = 0;
     this.log('scanning for Tavrin2 devices');
+    this.app.$views.isScanning = true;
     return new Promise((resolve, reject) => {
       const scan: ActiveScan = {
         replaced: false,
@@ -146,6 +147,8 @@ export class BleService {
     if (scan.settled) return;
     scan.settled = true;
     clearTimeout(scan.timer);
+    // A scan that gave way to a newer one leaves the flag to that one.
+    if (this.active === scan || this.active === undefined) this.app.$views.isScanning = false;
     finish();
   }
 

@@ -3,6 +3,7 @@ import { createTestApp } from '../testing/create-test-app';
 import { cameraDevice, option, placeholder } from '../testing/device-fixtures';
 import { RecordingCentral } from '../testing/recording-central';
 import type { CameraSettingOption, SessionDevice } from './records';
+import { createTimelapseSettings } from './timelapse-settings';
 
 function setup() {
   const ble = new RecordingCentral();
@@ -117,7 +118,7 @@ describe('choosing a camera setting', () => {
     const device = cameraDevice('AA:01', {
       shutterOptions: [option('1/60', '0x68'), option('1/125', '0x70')],
     });
-    Object.assign(app.$timelapse, { timelapses: { 'AA:01': { settings: { isActive: true } } } });
+    app.$timelapse.timelapses.set('AA:01', { settings: { ...createTimelapseSettings(), isActive: true } });
     app.$camSettings.updateSetting(device, 'shutter', 1);
     await flush();
     expect(ble.writes).toEqual([]);

@@ -21,22 +21,6 @@ export interface ActiveSettings {
 /** The code sent for BULB, whatever code the camera's list gave it. */
 export const BULB_CODE = 0xffffffff;
 
-/** What this service reads of the device service. */
-interface DeviceReads {
-  getSelectedDevice?: () => SessionDevice | null | undefined;
-  setDevice?: (device: SessionDevice) => void;
-  usePhoneCamera?: boolean;
-}
-
-interface TimelapseEntryReads {
-  settings?: { isActive?: unknown };
-}
-
-/** What this service reads of the time-lapse service: each device's entry and its run flag. */
-interface TimelapseReads {
-  timelapses?: Map<string, TimelapseEntryReads> | Record<string, TimelapseEntryReads | undefined>;
-}
-
 const LISTS = {
   shutter: { options: 'shutterOptions', active: 'activeShutterIndex', label: 'shutter' },
   aperture: { options: 'apertureOptions', active: 'activeApertureIndex', label: 'aperture' },
@@ -90,15 +74,15 @@ export class CamSettingsService {
             : transmit.setIso(device, bytes, newIndex);
       void sent;
     }
-    this.device().setDevice?.(device);
+    this.app.$device.setDevice(device);
   }
 
   /** The active options of the selected device; three nulls in phone-camera mode or without a camera. */
   getActiveSettings(): ActiveSettings {
     const active: ActiveSettings = { aperture: null, iso: null, shutter: null, resolution: null };
-    const reads = this.device();
-    const camSettings = reads.getSelectedDevice?.()?.metaData?.camSettings;
-    if (!camSettings || reads.usePhoneCamera === true) return active;
+    const devices = this.app.$device;
+    const camSettings = devices.getSelectedDevice()?.metaData?.camSettings;
+    if (!camSettings || devices.usePhoneCamera === true) return active;
     active.aperture = optionAt(camSettings.apertureOptions, camSettings.activeApertureIndex);
     active.iso = optionAt(camSettings.isoOptions, camSettings.activeIsoIndex);
     active.shutter = optionAt(camSettings.shutterOptions, camSettings.activeShutterIndex);
@@ -138,20 +122,9 @@ export class CamSettingsService {
     return ms < seconds * 1000;
   }
 
-  private device(): DeviceReads {
-    return this.app.$device as unknown as DeviceReads;
-  }
-
   /** Whether the device's time-lapse record says it runs. */
   private runsTimelapse(id: string): boolean {
-    const timelapses = (this.app.$timelapse as unknown as TimelapseReads).timelapses;
-    const entry =
-      timelapses instanceof Map
-        ? timelapses.get(id)
-        : timelapses && Object.hasOwn(timelapses, id)
-          ? timelapses[id]
-          : undefined;
-    return entry?.settings?.isActive === true;
+    return this.app.$timelapse.settingsOf(id)?.isActive === true;
   }
 }
 

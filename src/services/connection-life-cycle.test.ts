@@ -3,6 +3,7 @@ import { createTestApp } from '../testing/create-test-app';
 import { createSimWorld, SIM_IDS, type SimWorldOptions } from '../simulator/world';
 import { serializeGatt } from '../platform/gatt-queue';
 import { SCAN_FIRST_REPORT_MS } from '../simulator/central';
+import { SimulatedPeripheral } from '../simulator/peripheral';
 import type { CameraKind } from '../simulator/camera';
 import type { ModalRequest, SessionDevice } from './records';
 import { BLUETOOTH_OFF_TEXT } from './connection-life-cycle';
@@ -249,6 +250,50 @@ describe('connection life cycle against the simulated device', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(modals).toHaveLength(1);
     });
+
+    it('without a settings opener, checks every 1000 ms without a dialog and connects once Bluetooth is on', async () => {
+      const { world, app, ports, modals } = setup();
+      ports.bluetoothSettings.available = false;
+      world.central.setEnabled(false);
+      const attempt = app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(modals).toEqual([]);
+      world.central.setEnabled(true);
+      await vi.advanceTimersByTimeAsync(2000);
+      await expect(attempt).resolves.toBe(liveEntry(app));
+    });
+
+    it('ends the attempt when the settings fail to open, and shows the dialog again on the next one', async () => {
+      const { world, app, ports, modals } = setup();
+      world.central.setEnabled(false);
+      const attempt = app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(100);
+      ports.bluetoothSettings.failNext('open', new Error('no settings page'));
+      modals[0]!.onButtonClick!();
+      await vi.advanceTimersByTimeAsync(100);
+      await expect(attempt).resolves.toBe(app.$device.status);
+      void app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(modals).toHaveLength(2);
+    });
+  });
+
+  it('disconnects a peer that only has the name, without setting it up or scanning again', async () => {
+    const { world, app } = setup({ device: false });
+    const spoof = world.central.add(
+      new SimulatedPeripheral({
+        id: 'AA:BB:CC:00:00:01',
+        name: 'tavrin2',
+        gatt: [{ service: '180F', characteristic: '2A19', properties: ['read'] }],
+      }),
+    );
+    void app.$device.scanAndConnectDevices();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(connects(world, spoof)).toHaveLength(1);
+    // Connected, then disconnected by the app, with nothing in between.
+    expect(spoof.gattLog.map((e) => e.op)).toEqual(['connect', 'disconnect']);
+    expect(app.$device.devices).toHaveLength(0);
+    expect(app.$device.getSelectedDevice()).toBeUndefined();
   });
 
   it('connects a device in update mode 5000 ms after the scan found it, and sets nothing up', async () => {

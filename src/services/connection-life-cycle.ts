@@ -9,7 +9,7 @@ import { isBootloaderName } from './ble';
 import type { DeviceService, DisconnectResult, StartingRecord } from './device';
 import type { PeripheralRecord, SessionDevice } from './records';
 import type { UartChannel } from './uart-channel';
-import { UART } from '../constants/config';
+import { TLSettings, UART } from '../constants/config';
 
 export type ConnectionDeps = Pick<AppServices, 'log' | 'ports' | 'bus' | 'BLE' | 'globals' | 'router' | '$platform' | 'loading'>;
 
@@ -32,6 +32,17 @@ export const SHOW_PHOTO_DELAY_MS = 1000;
 export const REQUESTED_MTU = 20;
 /** iOS: the pause the device leaves between the notifications of one reply. */
 export const IOS_UART_DELAY_MS = 10;
+
+/**
+ * Whether a connected peer offers the device's UART and time-lapse services. An empty list means the phone
+ * could not list them, which is not held against the device.
+ */
+export function offersDeviceServices(peripheral: PeripheralRecord): boolean {
+  const services = peripheral.services ?? [];
+  if (services.length === 0) return true;
+  const offered = new Set(services.map((id) => id.toUpperCase()));
+  return offered.has(UART.service.toUpperCase()) && offered.has(TLSettings.service.toUpperCase());
+}
 
 const UART_NOTIFY_CHARACTERISTICS = [UART.read0, UART.read1, UART.read2, UART.read3, UART.read4, UART.read5] as const;
 
@@ -134,7 +145,12 @@ export class ConnectionLifeCycle {
             this.bluetoothSetting = true;
             again();
           },
-          () => this.log('failed to open settings'),
+          () => {
+            // Nothing would check Bluetooth again: the attempt ends, so its caller does not wait forever. The
+            // next attempt shows the dialog again.
+            this.log('failed to open settings');
+            attempt.resolve(this.device.status);
+          },
         );
       },
     });
@@ -248,6 +264,13 @@ export class ConnectionLifeCycle {
 
   private linkUp(record: SessionDevice, peripheral: PeripheralRecord, resolve: (value: SessionDevice | undefined) => void): void {
     const device = this.device;
+    if (!offersDeviceServices(peripheral)) {
+      // Only the name matched: a peer without the device's services gets no set-up, no requests and no re-scan
+      // (which would find it again).
+      this.log('device ' + record.id + ' does not offer the Tavrin2 services; disconnecting');
+      void this.disconnectTavrin2(record, false, false);
+      return;
+    }
     const link = this.channel.open(record);
     const live = () => this.channel.isCurrent(record.id, link);
     this.log('BLE Connect Device : ' + record.id);

@@ -162,8 +162,9 @@ describe('CapacitorLogFile', () => {
     expect(files.get('DATA/' + LOG_FILE_NAME)?.data).toBe(text);
     expect(await log.size()).toBe(text.length);
     expect(await log.readText()).toBe(text);
-    await log.append('error', 'two\nlines');
-    expect(await log.readText()).toContain('[error] two lines\n');
+    // A device name or nickname with line breaks cannot start a line of its own (the file is sent as a bug report).
+    await log.append('error', 'two\nlines\rthree\r\nfour');
+    expect(await log.readText()).toContain('[error] two lines three four\n');
   });
 
   it('keeps going after a failed operation', async () => {

@@ -6,7 +6,7 @@ export const LOG_FILE_NAME = 'tavrin2-log.txt';
 
 /** One line of the file: time stamp, level, text. */
 export function formatLogLine(level: string, line: string, at: Date): string {
-  return at.toISOString() + ' [' + level + '] ' + line.replace(/\r?\n/g, ' ') + '\n';
+  return at.toISOString() + ' [' + level + '] ' + line.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ') + '\n';
 }
 
 /**
