@@ -1,6 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, screenshot } from './browser';
+import { launch, openApp } from './browser';
+import {
+  chooseEntry,
+  CONNECT_MS,
+  DEVICE_NAME,
+  drag,
+  footer,
+  laterLaunch,
+  openFromMenu,
+  openMenu,
+  shot,
+  title,
+  waitForSetUpToEnd,
+} from './shell-helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +23,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Emits an app event from inside the page, as a service would. */
+const BLUETOOTH_OFF =
+  "Bluetooth not turned on. Selecting Ok will take you to your phone's Bluetooth settings. Once turned on please restart the Tavrin2 app.";
+
+const slideHeading = (page: Page) => page.locator('.welcome-slides .swiper-slide-active h1').textContent();
+/** Where the current slide stands: 0 once it has come fully into view. */
+const slideLeft = async (page: Page) =>
+  Math.round((await page.locator('.welcome-slides .swiper-slide-active').boundingBox())?.x ?? -1);
+const dialogText = (page: Page) =>
+  page
+    .locator('tavrin2-modal .dialog .text')
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
+
+/** Emits an app event from inside the page, as a service would; the callback counts its calls in the page. */
 function emitInPage(page: Page, name: string, payload: unknown, withCallback = false) {
   return page.evaluate(
     ([n, p, cb]) => {
@@ -26,27 +52,91 @@ function emitInPage(page: Page, name: string, payload: unknown, withCallback = f
   );
 }
 
-describe('app frame in a browser', () => {
-  it('shows the frame with its footer and opens the Devices screen from the side menu', async () => {
-    const page = await openApp(browser);
-    await expect.poll(() => page.textContent('.status-text'), { timeout: 15_000 }).toBe('No Tavrin2 Connected');
-    await page.click('.left-button');
-    await page.waitForTimeout(500);
-    await screenshot(page, 'side-menu');
-    await page.click('[data-entry=devices]');
-    await expect.poll(() => page.textContent('ion-title.frame-title')).toContain('Devices');
-    await expect.poll(() => page.locator('.no-devices').textContent()).toContain('No devices detected.');
+describe('a first launch', () => {
+  it('shows Welcome; its shutter button opens the Photo screen, whose Bluetooth dialog leads to a connection', async () => {
+    const page = await openApp(browser, 'latency=0');
+    await expect.poll(() => slideHeading(page), { timeout: 15_000 }).toBe('Extraordinary TIme Lapses');
+    await expect.poll(() => slideLeft(page)).toBe(0);
+    expect(await page.locator('ion-title.frame-title').count()).toBe(0);
     expect(await page.locator('.status-footer').count()).toBe(0);
-    await screenshot(page, 'devices-empty');
-  });
+    await shot(page, 'welcome-1');
 
-  it('a dialog shows its text literally and its button runs the callback once', async () => {
-    const page = await openApp(browser);
+    await page.getByText('Get Started!').click();
+    await expect.poll(() => slideHeading(page)).toBe('Easy as 1-2-3');
+    await expect.poll(() => slideLeft(page)).toBe(0);
+    await shot(page, 'welcome-2');
+    await drag(page, { x: 330, y: 420 }, -260, 0);
+    await expect.poll(() => slideHeading(page)).toBe('Wait, before you go...');
+    await expect.poll(() => slideLeft(page)).toBe(0);
+    await shot(page, 'welcome-3');
+
+    // The phone's Bluetooth is off when the first scan starts.
+    await page.evaluate(() => window.__tavrin2Sim!.central.setEnabled(false));
+    await page.locator('.slide-3 photo-button').click();
+    await expect.poll(() => title(page)).toBe('Photo');
+    expect(await page.locator('.placeholder-title').textContent()).toBe('Photo');
+    await expect.poll(() => dialogText(page)).toBe(BLUETOOTH_OFF);
+    await shot(page, 'dialog-bluetooth-off');
+
+    // Its Ok opens the Bluetooth settings (which switch the simulated radio on); the scan then connects.
+    await page.locator('tavrin2-modal .dialog button.ok').click();
+    await expect.poll(() => page.locator('tavrin2-modal .dialog').count()).toBe(0);
+    expect(await page.evaluate(() => window.__tavrin2Sim!.central.isEnabled())).toBe(true);
+    await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toContain(DEVICE_NAME);
+    await shot(page, 'photo-connected');
+  });
+});
+
+describe('a later launch', () => {
+  it('skips Welcome and connects; the footer and the side menu name the device and its camera', async () => {
+    const page = await laterLaunch(browser, 'latency=0');
+    await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
+    expect(await page.locator('.status-picture').getAttribute('src')).toBe('img/connected.svg');
+    // A usable camera: the Photo screen's header offers the camera settings.
+    expect(await page.locator('.right-button').count()).toBe(1);
+
+    await openMenu(page);
+    expect(await page.locator('.menu-nickname').innerText()).toBe(DEVICE_NAME);
+    expect(await page.locator('.menu-camera').textContent()).toBe('Canon');
+    expect(await page.locator('.menu-entry ion-label').allInnerTexts()).toEqual([
+      'Photo',
+      'Video',
+      'Time Lapse',
+      'HDR',
+      'Devices',
+      'Settings',
+    ]);
+    await shot(page, 'side-menu');
+
+    await chooseEntry(page, 'appsettings', 'Settings');
+    expect(await page.locator('.settings-row').allInnerTexts()).toEqual([
+      'About',
+      'Submit a Bug',
+      'Use Phone Camera',
+    ]);
+    await shot(page, 'app-settings');
+    await waitForSetUpToEnd(page);
+
+    await openFromMenu(page, 'appsettings', 'Settings');
+    await page.locator('.settings-row', { hasText: 'About' }).click();
+    await expect.poll(() => title(page)).toBe('About');
+    await expect.poll(() => page.locator('.app-line').textContent()).toMatch(/^App v\d+\.\d+\.\d+\.587fd9f$/);
+    expect(await page.locator('.firmware-line').textContent()).toMatch(/^Firmware v\d+$/);
+    await shot(page, 'about');
+    await page.click('.left-button');
+    await expect.poll(() => title(page)).toBe('Settings');
+  });
+});
+
+describe('the dialog host', () => {
+  it('shows a text literally, and its button closes the dialog and runs the callback once', async () => {
+    const page = await openApp(browser, 'latency=0');
     await page.waitForSelector('tavrin2-modal', { state: 'attached', timeout: 15_000 });
     await emitInPage(page, 'openModal', { text: '<b>bold</b> & more', animation: 'fade-in-scale' }, true);
     const dialog = page.locator('tavrin2-modal .dialog');
     await expect.poll(() => dialog.locator('.text').textContent()).toBe('<b>bold</b> & more');
-    await screenshot(page, 'dialog');
+    expect(await dialog.locator('b').count()).toBe(0);
+    await shot(page, 'dialog');
     await dialog.locator('button.ok').click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { calls: number }).calls)).toBe(1);

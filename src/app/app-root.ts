@@ -7,7 +7,7 @@ import type { AppServices } from './services';
 import type { Router, ScreenVisit } from './router';
 import { shellDepsOf, type ShellDeps } from './shell-deps-of';
 import { MainCtrl } from '../controllers/main-ctrl';
-import { LoadingOverlay } from '../directives/loading-overlay';
+import type { LoadingOverlay } from '../directives/loading-overlay';
 import { SCREENS } from '../templates/screens';
 import type { ScreenContext, ScreenController, ScreenDef } from '../templates/screen-def';
 import { renderFrame, type FrameElements } from '../templates/menu';
@@ -30,8 +30,10 @@ interface ScreenEntry {
 @customElement('tavrin2-app')
 export class Tavrin2App extends MobxLitElement {
   @property({ attribute: false }) app!: AppServices;
-  /** The loading overlay shown over the whole app. */
-  @property({ attribute: false }) loading = new LoadingOverlay();
+  /** The one loading overlay, which services show and hide. */
+  get loading(): LoadingOverlay {
+    return this.app.loading;
+  }
 
   vm!: MainCtrl;
   nav!: Router;

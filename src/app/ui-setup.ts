@@ -7,6 +7,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
+// The app's pictures and texts are drawn white for a dark screen (header icons, status line, battery, arrows).
+import '@ionic/core/css/palettes/dark.always.css';
 import 'swiper/swiper-bundle.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';

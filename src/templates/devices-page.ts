@@ -90,11 +90,21 @@ export class DevicesPage extends LightPage {
     </div>`;
   }
 
+  /** Set when the pull indicator took the current touch: that pull is its rescan, not also a swipe's. */
+  private pullTookTouch = false;
+
   protected override render() {
     const ctrl = this.ctrl;
-    return html`<ion-content class="devices-page" ${gesture({ swipeDown: () => ctrl.initiateScan() })}>
+    const swipe = gesture({
+      touch: () => (this.pullTookTouch = false),
+      swipeDown: () => {
+        if (!this.pullTookTouch) ctrl.initiateScan();
+      },
+    });
+    return html`<ion-content class="devices-page" ${swipe}>
       <ion-refresher
         slot="fixed"
+        @ionStart=${() => (this.pullTookTouch = true)}
         @ionRefresh=${(e: Event) => {
           const refresher = e.target as HTMLElement & { complete(): Promise<void> };
           ctrl.initiateScan(() => void refresher.complete());

@@ -128,7 +128,7 @@ function renderHeader(vm: MainCtrl, title: string): TemplateResult {
         ${vm.rightButtons.map(
           (b) =>
             html`<ion-button class="right-button ${b.kind}" @click=${() => vm.rightButton(b)}
-              ><img class="right-picture" src=${b.picture} alt=${b.kind === 'general' ? 'more' : 'camera settings'}
+              ><img class="right-picture" src=${b.picture} alt=${b.picture.includes('dots') ? 'more' : 'camera settings'}
             /></ion-button>`,
         )}
       </ion-buttons>
