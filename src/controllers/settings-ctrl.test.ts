@@ -1,34 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBus } from '../app/bus';
-import type { CameraSettingOption, DeviceMetaData, PhoneCamSettings, SessionDevice } from '../services/records';
+import { createPhoneCamSettings, type CameraSettingOption, type DeviceMetaData, type PhoneCamSettings, type SessionDevice } from '../services/records';
 import { SettingsCtrl, type SettingsCtrlDeps } from './settings-ctrl';
 import type { DeviceApi, TimelapseRecordView } from './shell-deps';
 
 const opts = (...values: string[]): CameraSettingOption[] => values.map((value, i) => ({ value, byte: '0x' + (i + 1), selected: false }));
 
 function phoneSettings(overrides: Partial<PhoneCamSettings> = {}): PhoneCamSettings {
-  return {
-    lensFacing: 0,
-    phoneCamOrientation: 'Portrait',
-    phoneCamQuality: 80,
-    maxWidth: 0,
-    maxHeight: 0,
-    phoneCamIndex: 0,
-    phoneCamWidth: 0,
-    phoneCamHeight: 0,
-    phoneCamResolutions: [],
-    phoneCamArray: [],
-    currentFocusMode: '',
-    currentFocusModeIndex: 0,
-    focusModes: [],
-    currentExposureMode: '',
-    currentExposureModeIndex: 0,
-    exposureModes: [],
-    phoneCamCurrentVideoRes: '480P',
-    phoneCamCurrentVideoIndex: 3,
-    phoneCamVideoArray: [],
-    ...overrides,
-  };
+  return { ...createPhoneCamSettings(), ...overrides };
 }
 
 function canon(): DeviceMetaData {
