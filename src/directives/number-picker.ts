@@ -1,6 +1,7 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { AppBus } from '../app/bus';
+import { BusSubscription } from './bus-subscription';
 
 /** The value one step up or down, kept within the range. */
 export function stepValue(value: number, delta: number, min: number, max: number): number {
@@ -24,8 +25,18 @@ export class NumberPicker extends LitElement {
   @property({ attribute: false }) bus?: AppBus;
   @property({ attribute: false }) onChange?: (value: number) => void;
 
-  private stopListening: (() => void) | null = null;
   private repeat: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    super();
+    new BusSubscription(this, (bus) =>
+      bus.on('autoIncrement', (push) => {
+        if (push.incrementerName !== this.name) return;
+        const value = Number(push.value);
+        if (Number.isFinite(value)) this.value = value;
+      }),
+    );
+  }
 
   static override styles = css`
     :host {
@@ -51,30 +62,9 @@ export class NumberPicker extends LitElement {
     }
   `;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.listen();
-  }
-
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.stopListening?.();
-    this.stopListening = null;
     this.endRepeat();
-  }
-
-  protected override updated(changed: Map<string, unknown>): void {
-    if (changed.has('bus')) this.listen();
-  }
-
-  private listen(): void {
-    this.stopListening?.();
-    this.stopListening =
-      this.bus?.on('autoIncrement', (push) => {
-        if (push.incrementerName !== this.name) return;
-        const value = Number(push.value);
-        if (Number.isFinite(value)) this.value = value;
-      }) ?? null;
   }
 
   private change(delta: number): void {

@@ -1,6 +1,7 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { AppBus } from '../app/bus';
+import { BusSubscription } from './bus-subscription';
 
 export interface HoursMinutes {
   hours: number;
@@ -38,7 +39,16 @@ export class TimePicker extends LitElement {
   @property({ attribute: false }) bus?: AppBus;
   @property({ attribute: false }) onChange?: (value: HoursMinutes) => void;
 
-  private stopListening: (() => void) | null = null;
+  constructor() {
+    super();
+    new BusSubscription(this, (bus) =>
+      bus.on('autoIncrementTime', (push) => {
+        if (push.timeIncrementerName !== this.name) return;
+        const time = toHoursMinutes(push.value);
+        if (time) this.value = time;
+      }),
+    );
+  }
 
   static override styles = css`
     :host {
@@ -61,31 +71,6 @@ export class TimePicker extends LitElement {
       font-size: 20px;
     }
   `;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.listen();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopListening?.();
-    this.stopListening = null;
-  }
-
-  protected override updated(changed: Map<string, unknown>): void {
-    if (changed.has('bus')) this.listen();
-  }
-
-  private listen(): void {
-    this.stopListening?.();
-    this.stopListening =
-      this.bus?.on('autoIncrementTime', (push) => {
-        if (push.timeIncrementerName !== this.name) return;
-        const time = toHoursMinutes(push.value);
-        if (time) this.value = time;
-      }) ?? null;
-  }
 
   private change(delta: number): void {
     this.value = stepTime(this.value, delta, this.maxHours, this.zeroAllowed);

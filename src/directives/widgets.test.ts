@@ -6,7 +6,10 @@ import { photoButtonLabel } from './photo-button';
 import { stepValue } from './number-picker';
 import { stepTime, toHoursMinutes } from './time-picker';
 import { ringFraction } from './progress-ring';
+import type { ReactiveController } from 'lit';
+import { AppBus } from '../app/bus';
 import type { SessionDevice } from '../services/records';
+import { BusSubscription } from './bus-subscription';
 
 const device = (id: string, meta: SessionDevice['metaData'] = {}): SessionDevice => ({
   id,
@@ -96,5 +99,41 @@ describe('small widgets', () => {
     expect(toHoursMinutes('x')).toBeNull();
     expect(ringFraction(150, 100)).toBe(1);
     expect(ringFraction(5, 0)).toBe(0);
+  });
+});
+
+describe('bus subscription of a widget', () => {
+  function host() {
+    const controllers: ReactiveController[] = [];
+    const h = {
+      bus: undefined as AppBus | undefined,
+      addController: (c: ReactiveController) => controllers.push(c),
+      removeController: () => {},
+      requestUpdate: () => {},
+      updateComplete: Promise.resolve(true),
+    };
+    const seen: string[] = [];
+    new BusSubscription(h, (bus) => bus.on('autoIncrement', (push) => seen.push(push.incrementerName)));
+    const each = (hook: 'hostConnected' | 'hostUpdated' | 'hostDisconnected') => controllers.forEach((c) => c[hook]?.());
+    return { h, seen, each };
+  }
+
+  it('listens while connected, follows a replaced bus and stops when removed', () => {
+    const { h, seen, each } = host();
+    const first = new AppBus();
+    const second = new AppBus();
+    h.bus = first;
+    each('hostConnected');
+    each('hostUpdated');
+    expect(first.listenerCount('autoIncrement')).toBe(1);
+    h.bus = second;
+    each('hostUpdated');
+    expect(first.listenerCount('autoIncrement')).toBe(0);
+    second.emit('autoIncrement', { value: 1, incrementerName: 'interval' });
+    expect(seen).toEqual(['interval']);
+    each('hostDisconnected');
+    expect(second.listenerCount('autoIncrement')).toBe(0);
+    each('hostConnected');
+    expect(second.listenerCount('autoIncrement')).toBe(1);
   });
 });
