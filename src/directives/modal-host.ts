@@ -7,14 +7,7 @@ export type DialogKind = 'standard' | 'long';
 const noop = (): void => {};
 
 /** The request fields the dialog on screen reads; kept after a dialog closes. */
-export interface ModalContents {
-  text?: string;
-  twoButton?: boolean;
-  firmware?: boolean;
-  hasCheckbox?: boolean;
-  checkboxText?: string;
-  checkboxAction?: (checked: boolean) => void;
-  classicModal?: boolean;
+export interface ModalContents extends Omit<ModalRequest, 'animation'> {
   assignedClass: string;
   onButtonClick: () => void;
   onYesButtonClick: () => void;
