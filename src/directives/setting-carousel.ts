@@ -4,6 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import Swiper from 'swiper';
 import { FreeMode } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import { SwiperMount } from './swiper-mount';
 
 /** Whether the page runs on iOS, where swipes from the screen edge belong to the system. */
 function onIos(): boolean {
@@ -39,47 +40,34 @@ export class SettingCarousel extends LitElement {
   @property() kind = '';
   @property({ attribute: false }) onRest?: (position: number) => void;
 
-  private swiper: Swiper | null = null;
+  private readonly mount = new SwiperMount(this, () => this.build());
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated && !this.swiper) this.build();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.swiper?.destroy(true, false);
-    this.swiper = null;
-  }
-
-  protected override firstUpdated(_changed: PropertyValues<this>): void {
-    this.build();
-  }
-
   protected override updated(changed: PropertyValues<this>): void {
-    if (!this.swiper) return;
-    if (changed.has('items')) this.swiper.update();
-    if (changed.has('move') && this.move) this.swiper.slideTo(this.move.index, 0, false);
+    const swiper = this.mount.swiper;
+    if (!swiper) return;
+    if (changed.has('items')) swiper.update();
+    if (changed.has('move') && this.move) swiper.slideTo(this.move.index, 0, false);
   }
 
-  private build(): void {
+  private build(): Swiper | null {
     const container = this.querySelector<HTMLElement>('.swiper');
-    if (!container) return;
-    this.swiper = new Swiper(container, { ...carouselOptions(), initialSlide: this.start });
-    this.swiper.on('slideChangeTransitionEnd', (swiper) => {
-      const slide = swiper.slides[swiper.activeIndex];
+    if (!container) return null;
+    const swiper = new Swiper(container, { ...carouselOptions(), initialSlide: this.start });
+    swiper.on('slideChangeTransitionEnd', (s) => {
+      const slide = s.slides[s.activeIndex];
       const position = parseInt(slide?.dataset.position ?? '', 10);
       if (Number.isFinite(position)) this.onRest?.(position);
     });
+    return swiper;
   }
 
   /** The position of the centred slide. */
   get position(): number {
-    return this.swiper?.activeIndex ?? this.start;
+    return this.mount.swiper?.activeIndex ?? this.start;
   }
 
   protected override render() {

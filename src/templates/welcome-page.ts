@@ -1,39 +1,32 @@
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import { LightPage } from './light-page';
 import type { WelcomeCtrl } from '../controllers/welcome-ctrl';
 import '../directives/photo-button';
+import { SwiperMount } from '../directives/swiper-mount';
 
 /** The Welcome screen's page: a slide box of three slides with page dots. */
 @customElement('welcome-page')
 export class WelcomePage extends LightPage {
   @property({ attribute: false }) ctrl!: WelcomeCtrl;
-  private swiper: Swiper | null = null;
-
-  protected override firstUpdated(_changed: PropertyValues<this>): void {
-    this.build();
+  constructor() {
+    super();
+    new SwiperMount(
+      this,
+      () => this.build(),
+      () => (this.ctrl.slideBox = null),
+    );
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated && !this.swiper) this.build();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.swiper?.destroy(true, false);
-    this.swiper = null;
-    this.ctrl.slideBox = null;
-  }
-
-  private build(): void {
+  private build(): Swiper | null {
     const container = this.querySelector<HTMLElement>('.welcome-slides');
-    if (!container) return;
-    this.swiper = new Swiper(container, { modules: [Pagination], pagination: { el: '.welcome-dots', clickable: true } });
-    this.swiper.on('slideChange', (s) => (this.ctrl.slide = s.activeIndex));
-    this.ctrl.slideBox = this.swiper;
+    if (!container) return null;
+    const swiper = new Swiper(container, { modules: [Pagination], pagination: { el: '.welcome-dots', clickable: true } });
+    swiper.on('slideChange', (s) => (this.ctrl.slide = s.activeIndex));
+    this.ctrl.slideBox = swiper;
+    return swiper;
   }
 
   protected override render() {
