@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../testing/create-test-app';
+import { connectedDevice } from '../testing/device-fixtures';
 import { MemoryStorage } from '../platform/memory';
 import type { SessionDevice } from '../services/records';
 import { DEFAULT_INVALID_CAMERA_LIST as DEFAULT_INVALID_CAMERAS } from '../services/views';
@@ -130,7 +131,7 @@ describe('start-up', () => {
 
 describe('drop notices', () => {
   function connected(id: string, flags: Partial<SessionDevice> = {}): SessionDevice {
-    return { id, name: 'Tavrin2', firmwareVersion: 0, metaData: {}, callbacks: {}, isConnected: true, ...flags };
+    return connectedDevice(id, {}, flags);
   }
 
   it('disconnects the device that dropped, not the selected one; without an id the selected one', async () => {

@@ -2,16 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionDevice, StoredDevice } from '../services/records';
 import { DevicesCtrl, type DevicesCtrlDeps } from './devices-ctrl';
 import type { DeviceApi } from './shell-deps';
+import { connectedDevice } from '../testing/device-fixtures';
 
 const stored = (id: string, nickname = 'Cam ' + id): StoredDevice => ({ id, nickname, photos: [], videos: [], timelapses: [] });
-const session = (id: string, meta: SessionDevice['metaData'] = {}): SessionDevice => ({
-  id,
-  name: 'Tavrin2',
-  firmwareVersion: 0,
-  metaData: meta,
-  callbacks: {},
-  isConnected: true,
-});
+const session = (id: string, meta: SessionDevice['metaData'] = {}): SessionDevice => connectedDevice(id, meta);
 
 function setUp(map: Record<string, StoredDevice> | null, connected: SessionDevice[] = []) {
   let storedMap = map;

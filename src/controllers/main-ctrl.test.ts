@@ -6,20 +6,15 @@ import { MainCtrl, type MainCtrlDeps } from './main-ctrl';
 import { footerStatus, leftIcon, menuStatus, rightButtons, showsFooter, type MenuStatusState } from './frame-rules';
 import type { Nav } from './nav';
 import type { DeviceApi, TimelapseRecordView } from './shell-deps';
+import { connectedDevice } from '../testing/device-fixtures';
 
 const codes = { CHARGING: 0x15, START: 0 };
 
 function device(id: string, meta: DeviceMetaData = {}, extra: Partial<SessionDevice> = {}): SessionDevice {
-  return {
-    id,
-    name: 'Tavrin2',
-    firmwareVersion: 0,
-    metaData: meta,
-    callbacks: {},
-    isConnected: true,
+  return connectedDevice(id, meta, {
     localStorageInfo: { id, nickname: 'Cam ' + id, photos: [], videos: [], timelapses: [] },
     ...extra,
-  };
+  });
 }
 
 function fakeNav(path = '/app/main'): Nav & { history: string[]; path: string } {

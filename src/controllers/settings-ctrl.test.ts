@@ -3,6 +3,7 @@ import { AppBus } from '../app/bus';
 import { createPhoneCamSettings, type CameraSettingOption, type DeviceMetaData, type PhoneCamSettings, type SessionDevice } from '../services/records';
 import { SettingsCtrl, type SettingsCtrlDeps } from './settings-ctrl';
 import type { DeviceApi, TimelapseRecordView } from './shell-deps';
+import { connectedDevice } from '../testing/device-fixtures';
 
 const opts = (...values: string[]): CameraSettingOption[] => values.map((value, i) => ({ value, byte: '0x' + (i + 1), selected: false }));
 
@@ -30,7 +31,7 @@ function canon(): DeviceMetaData {
 function setUp(meta: DeviceMetaData | null = canon(), { phone = false, timelapses = {} as Record<string, TimelapseRecordView> } = {}) {
   const bus = new AppBus();
   const device: SessionDevice | undefined = meta
-    ? { id: 'A', name: 'Tavrin2', firmwareVersion: 0, metaData: meta, callbacks: {}, isConnected: true, isMainDevice: true }
+    ? connectedDevice('A', meta, { isMainDevice: true })
     : undefined;
   const lines: string[] = [];
   const toasts: string[] = [];

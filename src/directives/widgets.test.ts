@@ -10,15 +10,9 @@ import type { ReactiveController } from 'lit';
 import { AppBus } from '../app/bus';
 import type { SessionDevice } from '../services/records';
 import { BusSubscription } from './bus-subscription';
+import { connectedDevice } from '../testing/device-fixtures';
 
-const device = (id: string, meta: SessionDevice['metaData'] = {}): SessionDevice => ({
-  id,
-  name: 'Tavrin2',
-  firmwareVersion: 0,
-  metaData: meta,
-  callbacks: {},
-  isConnected: true,
-});
+const device = (id: string, meta: SessionDevice['metaData'] = {}): SessionDevice => connectedDevice(id, meta);
 
 describe('battery widget', () => {
   it.each([
