@@ -199,22 +199,20 @@ export class ConnectionLifeCycle {
         this.log('request location permission and try again');
         return { ok: false, value };
       }
-      try {
-        await location.requestHighAccuracy();
-      } catch (error) {
-        this.log(toLogText(error));
-        return { ok: false, value };
-      }
-      return { ok: true, value };
+      return this.highAccuracy(value);
     }
     const value = this.device.status;
-    if (await location.isAccuracyRequestInProgress().catch(() => false)) {
-      try {
-        await location.requestHighAccuracy();
-      } catch (error) {
-        this.log(toLogText(error));
-        return { ok: false, value };
-      }
+    if (await location.isAccuracyRequestInProgress().catch(() => false)) return this.highAccuracy(value);
+    return { ok: true, value };
+  }
+
+  /** Asks for high location accuracy; a refusal is logged and ends the attempt with `value`. */
+  private async highAccuracy(value: unknown): Promise<{ ok: boolean; value: unknown }> {
+    try {
+      await this.app.ports.location.requestHighAccuracy();
+    } catch (error) {
+      this.log(toLogText(error));
+      return { ok: false, value };
     }
     return { ok: true, value };
   }
