@@ -1,10 +1,6 @@
-/** A native-style page transition; the browser build draws none. */
-export interface Transition {
-  type: string;
-  direction: string;
-  durationMs: number;
-  fixedTopPx?: number;
-}
+import type { Transition } from '../app/router';
+
+export type { Transition };
 
 /** What the screens need of navigation. */
 export interface Nav {
