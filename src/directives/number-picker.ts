@@ -2,6 +2,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { AppBus } from '../app/bus';
 import { BusSubscription } from './bus-subscription';
+import { pickerButtonStyles } from './picker-styles';
 
 /** The value one step up or down, kept within the range. */
 export function stepValue(value: number, delta: number, min: number, max: number): number {
@@ -38,29 +39,25 @@ export class NumberPicker extends LitElement {
     );
   }
 
-  static override styles = css`
-    :host {
-      display: inline-flex;
-      align-items: center;
-      gap: 12px;
-      user-select: none;
-    }
-    button {
-      width: 40px;
-      height: 40px;
-      border-radius: 50%;
-      border: 1px solid currentColor;
-      background: transparent;
-      color: inherit;
-      font-size: 22px;
-      touch-action: none;
-    }
-    .value {
-      min-width: 56px;
-      text-align: center;
-      font-size: 22px;
-    }
-  `;
+  static override styles = [
+    pickerButtonStyles,
+    css`
+      :host {
+        display: inline-flex;
+        align-items: center;
+        gap: 12px;
+        user-select: none;
+      }
+      button {
+        touch-action: none;
+      }
+      .value {
+        min-width: 56px;
+        text-align: center;
+        font-size: 22px;
+      }
+    `,
+  ];
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();

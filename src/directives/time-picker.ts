@@ -2,6 +2,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { AppBus } from '../app/bus';
 import { BusSubscription } from './bus-subscription';
+import { pickerButtonStyles } from './picker-styles';
 
 export interface HoursMinutes {
   hours: number;
@@ -50,27 +51,21 @@ export class TimePicker extends LitElement {
     );
   }
 
-  static override styles = css`
-    :host {
-      display: inline-flex;
-      align-items: center;
-      gap: 12px;
-    }
-    button {
-      width: 40px;
-      height: 40px;
-      border-radius: 50%;
-      border: 1px solid currentColor;
-      background: transparent;
-      color: inherit;
-      font-size: 22px;
-    }
-    .value {
-      min-width: 90px;
-      text-align: center;
-      font-size: 20px;
-    }
-  `;
+  static override styles = [
+    pickerButtonStyles,
+    css`
+      :host {
+        display: inline-flex;
+        align-items: center;
+        gap: 12px;
+      }
+      .value {
+        min-width: 90px;
+        text-align: center;
+        font-size: 20px;
+      }
+    `,
+  ];
 
   private change(delta: number): void {
     this.value = stepTime(this.value, delta, this.maxHours, this.zeroAllowed);
