@@ -2,7 +2,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { AppBus } from '../app/bus';
 import { BusSubscription } from './bus-subscription';
-import { pickerButtonStyles } from './picker-styles';
+import { pickerStyles } from './picker-styles';
 
 /** The value one step up or down, kept within the range. */
 export function stepValue(value: number, delta: number, min: number, max: number): number {
@@ -40,12 +40,9 @@ export class NumberPicker extends LitElement {
   }
 
   static override styles = [
-    pickerButtonStyles,
+    pickerStyles,
     css`
       :host {
-        display: inline-flex;
-        align-items: center;
-        gap: 12px;
         user-select: none;
       }
       button {

@@ -1,7 +1,12 @@
 import { css } from 'lit';
 
-/** The round minus and plus buttons of the pickers. */
-export const pickerButtonStyles = css`
+/** The pickers' row layout and their round minus and plus buttons. */
+export const pickerStyles = css`
+  :host {
+    display: inline-flex;
+    align-items: center;
+    gap: 12px;
+  }
   button {
     width: 40px;
     height: 40px;

@@ -2,7 +2,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { AppBus } from '../app/bus';
 import { BusSubscription } from './bus-subscription';
-import { pickerButtonStyles } from './picker-styles';
+import { pickerStyles } from './picker-styles';
 
 export interface HoursMinutes {
   hours: number;
@@ -52,13 +52,8 @@ export class TimePicker extends LitElement {
   }
 
   static override styles = [
-    pickerButtonStyles,
+    pickerStyles,
     css`
-      :host {
-        display: inline-flex;
-        align-items: center;
-        gap: 12px;
-      }
       .value {
         min-width: 90px;
         text-align: center;
