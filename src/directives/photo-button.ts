@@ -48,8 +48,8 @@ export const PHOTO_BUTTON_DESIGNS: Record<PhotoButtonDesign, DesignSpec> = {
 
 /** The label a design shows, or none. */
 export function photoButtonLabel(design: string, processing: boolean): string {
-  const spec = PHOTO_BUTTON_DESIGNS[design as PhotoButtonDesign];
-  return spec?.label?.({ processing } as PhotoButton) ?? '';
+  const look = PHOTO_BUTTON_DESIGNS[design as PhotoButtonDesign];
+  return look?.label?.({ processing } as PhotoButton) ?? '';
 }
 
 /** The round action button of the capture and time-lapse screens, in one of its designs. */
@@ -137,7 +137,7 @@ export class PhotoButton extends LitElement {
     if (this.hasUpdated && !this.detach) this.bindGestures();
   }
 
-  private get spec(): DesignSpec {
+  private get look(): DesignSpec {
     return PHOTO_BUTTON_DESIGNS[this.partialUrl as PhotoButtonDesign] ?? PHOTO_BUTTON_DESIGNS.photoButton;
   }
 
@@ -147,16 +147,16 @@ export class PhotoButton extends LitElement {
     if (!target) return;
     const handlers: GestureHandlers = {};
     const run = () => this.onItemClick?.();
-    if (this.spec.trigger === 'tap') {
+    if (this.look.trigger === 'tap') {
       handlers.tap = run;
       handlers.hold = () => this.onItemHold?.();
       handlers.release = () => this.onItemRelease?.();
-    } else if (this.spec.trigger === 'touch') {
+    } else if (this.look.trigger === 'touch') {
       handlers.touch = run;
     }
     const stopGestures = attachGestures(target, handlers);
     const onClick = () => {
-      if (this.spec.trigger === 'click') run();
+      if (this.look.trigger === 'click') run();
     };
     target.addEventListener('click', onClick);
     this.detach = () => {
@@ -166,31 +166,31 @@ export class PhotoButton extends LitElement {
   }
 
   protected override render() {
-    const spec = this.spec;
+    const look = this.look;
     const design = this.partialUrl;
-    const discColour = spec.disc === 'fill' ? this.fill : spec.disc;
-    const label = spec.label?.(this) ?? '';
+    const discColour = look.disc === 'fill' ? this.fill : look.disc;
+    const label = look.label?.(this) ?? '';
     const recording = design === 'videoButton' && !!this.model?.settings?.isActive;
     return html`<div class="button ${design}" role="button" aria-label=${label || design}>
-      ${spec.ring
+      ${look.ring
         ? html`<progress-ring
             .value=${this.animateTime}
             .max=${this.animateMax}
-            .radius=${spec.ring.radius - 1}
+            .radius=${look.ring.radius - 1}
             .stroke=${2}
-            .color=${spec.ring.color}
+            .color=${look.ring.color}
             track-color="#fff"
             .duration=${200}
             easing="linear"
           ></progress-ring>`
         : nothing}
-      ${spec.ringAround ? html`<div class="around"></div>` : nothing}
+      ${look.ringAround ? html`<div class="around"></div>` : nothing}
       ${recording
         ? html`<div class="stop"></div>`
         : html`<div
             class="disc"
-            style="background:${discColour};${spec.border ? `border:3px solid ${spec.border};` : ''}${spec.labelColor
-              ? `color:${spec.labelColor};`
+            style="background:${discColour};${look.border ? `border:3px solid ${look.border};` : ''}${look.labelColor
+              ? `color:${look.labelColor};`
               : ''}${design === 'videoButton' ? 'width:70px;height:70px;' : ''}"
           >
             ${label}
