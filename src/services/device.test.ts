@@ -12,8 +12,8 @@ function sessionDevice(id: string, flags: Flags = {}): SessionDevice {
 }
 
 /** Letters for the flags of an entry: c connected, s selected, m main. */
-function withFlags(spec: string): SessionDevice {
-  const [id, flags = ''] = spec.split(':') as [string, string?];
+function withFlags(text: string): SessionDevice {
+  const [id, flags = ''] = text.split(':') as [string, string?];
   return sessionDevice(id, { isConnected: flags.includes('c'), isSelected: flags.includes('s'), isMainDevice: flags.includes('m') });
 }
 
