@@ -89,9 +89,9 @@ describe("the shell's view of the time-lapse records", () => {
     const { app } = createTestApp();
     const settings = { ...createTimelapseSettings(), isActive: true };
     app.$timelapse.timelapses.set('AA:01', { settings });
-    const { timelapses } = shellDepsOf(app).timelapse;
-    expect(timelapses['AA:01']?.settings.isActive).toBe(true);
-    expect(timelapses['BB:02']).toBeUndefined();
-    expect(timelapses['__proto__']).toBeUndefined();
+    const { timelapse } = shellDepsOf(app);
+    expect(timelapse.settingsOf('AA:01')?.isActive).toBe(true);
+    expect(timelapse.settingsOf('BB:02')).toBeUndefined();
+    expect(timelapse.settingsOf('__proto__')).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { SessionDevice } from '../services/records';
-import type { FirmwareApi } from './shell-deps';
+import type { FirmwareApi, ViewsApi } from './shell-deps';
 
 /** The build suffix shown after the app version. */
 export const BUILD_SUFFIX = '.587fd9f';
@@ -9,7 +9,7 @@ export interface AboutCtrlDeps {
   appVersion: () => string;
   deviceInfo: { appVersion(): Promise<string> };
   device: { getSelectedDevice(): SessionDevice | undefined | null };
-  views: { parseS3FirmwareFile(manifest: { major: number; minor: number | string }): number; canDoAndroidFota(): boolean };
+  views: Pick<ViewsApi, 'parseS3FirmwareFile' | 'canDoAndroidFota'>;
   /** The firmware manifest download; absent until the firmware part of the app provides it. */
   firmware?: FirmwareApi;
   log: { log(message: string, ...rest: unknown[]): void };

@@ -5,7 +5,9 @@ import { MenuItemsService } from '../services/menu-items';
 import { MainCtrl, type MainCtrlDeps } from './main-ctrl';
 import { footerStatus, leftIcon, menuStatus, rightButtons, showsFooter, type MenuStatusState } from './frame-rules';
 import type { Nav } from './nav';
-import type { DeviceApi, TimelapseRecordView } from './shell-deps';
+import type { DeviceApi } from './shell-deps';
+import { createTimelapseSettings, type TimelapseSettings } from '../services/timelapse-settings';
+import { freshProgress } from '../services/timelapse-math';
 import { connectedDevice } from '../testing/device-fixtures';
 
 const codes = { CHARGING: 0x15, START: 0 };
@@ -38,7 +40,8 @@ function fakeNav(path = '/app/main'): Nav & { history: string[]; path: string } 
   return nav;
 }
 
-function setUp(sessionDevices: SessionDevice[] = [], timelapses: Record<string, TimelapseRecordView> = {}) {
+function setUp(sessionDevices: SessionDevice[] = [], timelapses: Record<string, Partial<TimelapseSettings>> = {}) {
+  const records = new Map(Object.entries(timelapses).map(([id, s]) => [id, { ...createTimelapseSettings(), ...s }]));
   const bus = new AppBus();
   const lines: string[] = [];
   const nav = fakeNav();
@@ -62,8 +65,8 @@ function setUp(sessionDevices: SessionDevice[] = [], timelapses: Record<string, 
     nav,
     device: deviceApi,
     camSettings: { updateSetting: vi.fn(), getCameraModel: (meta) => meta?.cameraModel },
-    timelapse: { timelapses, checkForExposureErrors },
-    views: { canDragSideMenu: true, parseS3FirmwareFile: () => 0, canDoAndroidFota: () => true },
+    timelapse: { settingsOf: (id) => (id === undefined ? undefined : records.get(id)), checkForExposureErrors },
+    views: { canDragSideMenu: true, viewMode: '', parseS3FirmwareFile: () => 0, canDoAndroidFota: () => true },
     video: { settings: {} },
     menuItems: new MenuItemsService({} as never),
     camera,
@@ -77,7 +80,7 @@ function setUp(sessionDevices: SessionDevice[] = [], timelapses: Record<string, 
   const ui = { toggleMenu: vi.fn(), closeMenu: vi.fn(), showPopover: vi.fn() };
   const vm = new MainCtrl(deps);
   vm.ui = ui;
-  return { vm, deps, nav, lines, camera, ui, bus, pauses, resumes, deviceApi, checkForExposureErrors };
+  return { vm, deps, nav, lines, camera, ui, bus, pauses, resumes, deviceApi, checkForExposureErrors, records };
 }
 
 describe('frame header', () => {
@@ -195,7 +198,7 @@ describe('side menu entries', () => {
 
   it('while a time lapse runs, Photo, Video and HDR taps are swallowed and the menu stays open', () => {
     const a = device('A', {}, { isMainDevice: true });
-    const { vm, nav, ui } = setUp([a], { A: { settings: { isActive: true, enumeratingTl: { completionPercentage: 42 } } } });
+    const { vm, nav, ui } = setUp([a], { A: { isActive: true, enumeratingTl: { ...freshProgress(60), completionPercentage: 42 } } });
     for (const label of ['Photo', 'Video', 'HDR']) vm.openEntry(vm.menuItems.find((i) => i.label === label)!);
     expect(nav.go).not.toHaveBeenCalled();
     expect(ui.closeMenu).not.toHaveBeenCalled();
@@ -243,8 +246,7 @@ describe('left button', () => {
 
   it('stays on the Exposure Ramp screen and shows the ramp error when the check fails', () => {
     const a = device('A', {}, { isMainDevice: true });
-    const settings: TimelapseRecordView['settings'] = { activeExposure: true };
-    const { vm, nav, bus, checkForExposureErrors } = setUp([a], { A: { settings } });
+    const { vm, nav, bus, checkForExposureErrors, records } = setUp([a], { A: { activeExposure: true } });
     const requests: unknown[] = [];
     bus.on('openModal', (r) => requests.push(r));
     checkForExposureErrors.mockReturnValue({ message: 'Your eV change is too fast. Please set something slower than 5eV per 10 minutes.' });
@@ -252,7 +254,7 @@ describe('left button', () => {
     vm.leftButton();
     expect(nav.path).toBe('/app/exposure/A');
     expect(requests).toEqual([{ text: 'Your eV change is too fast. Please set something slower than 5eV per 10 minutes.', animation: 'fade-in-scale' }]);
-    settings.activeExposure = false;
+    records.get('A')!.activeExposure = false;
     vm.leftButton();
     expect(nav.path).toBe('/app/main');
     expect(checkForExposureErrors).toHaveBeenCalledOnce();

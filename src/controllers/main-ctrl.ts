@@ -116,13 +116,13 @@ export class MainCtrl {
   /** The selected device's time lapse is running. */
   get timelapseActive(): boolean {
     const device = this.selectedDevice;
-    return !!device && !!this.deps.timelapse.timelapses[device.id]?.settings.isActive;
+    return !!device && !!this.deps.timelapse.settingsOf(device.id)?.isActive;
   }
 
   get completionPercentage(): number {
     const device = this.selectedDevice;
     if (!device) return 0;
-    return this.deps.timelapse.timelapses[device.id]?.settings.enumeratingTl?.completionPercentage ?? 0;
+    return this.deps.timelapse.settingsOf(device.id)?.enumeratingTl.completionPercentage ?? 0;
   }
 
   get menuStatus(): MenuStatus {
@@ -207,7 +207,7 @@ export class MainCtrl {
   private exposureErrorStops(path: string): boolean {
     const selected = this.selectedDevice;
     if (!selected) return false;
-    const settings = this.deps.timelapse.timelapses[selected.id]?.settings;
+    const settings = this.deps.timelapse.settingsOf(selected.id);
     const checked =
       (path.includes('/app/exposure') && settings?.activeExposure) ||
       (!path.includes('/app/exposure') && path.includes('/app/bulbRamping') && settings?.activeBulbExposure);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBus } from '../app/bus';
 import { createPhoneCamSettings, type CameraSettingOption, type DeviceMetaData, type PhoneCamSettings, type SessionDevice } from '../services/records';
 import { SettingsCtrl, type SettingsCtrlDeps } from './settings-ctrl';
-import type { DeviceApi, TimelapseRecordView } from './shell-deps';
+import type { DeviceApi } from './shell-deps';
+import { createTimelapseSettings, type TimelapseSettings } from '../services/timelapse-settings';
 import { connectedDevice } from '../testing/device-fixtures';
 
 const opts = (...values: string[]): CameraSettingOption[] => values.map((value, i) => ({ value, byte: '0x' + (i + 1), selected: false }));
@@ -28,7 +29,8 @@ function canon(): DeviceMetaData {
   };
 }
 
-function setUp(meta: DeviceMetaData | null = canon(), { phone = false, timelapses = {} as Record<string, TimelapseRecordView> } = {}) {
+function setUp(meta: DeviceMetaData | null = canon(), { phone = false, timelapses = {} as Record<string, Partial<TimelapseSettings>> } = {}) {
+  const records = new Map(Object.entries(timelapses).map(([id, s]) => [id, { ...createTimelapseSettings(), ...s }]));
   const bus = new AppBus();
   const device: SessionDevice | undefined = meta
     ? connectedDevice('A', meta, { isMainDevice: true })
@@ -40,7 +42,7 @@ function setUp(meta: DeviceMetaData | null = canon(), { phone = false, timelapse
     log: { log: (m: string) => lines.push(m) },
     device: { getSelectedDevice: () => device, usePhoneCamera: phone } as unknown as DeviceApi,
     camSettings: { updateSetting: vi.fn(), getCameraModel: () => 'Canon' },
-    timelapse: { timelapses, checkForExposureErrors: () => undefined },
+    timelapse: { settingsOf: (id) => (id === undefined ? undefined : records.get(id)), checkForExposureErrors: () => undefined },
     camera: { setExposureMode: vi.fn(() => Promise.resolve()), setFocusMode: vi.fn(() => Promise.resolve()) },
     toast: (t) => toasts.push(t),
     setMenuDrag: vi.fn(),
@@ -71,7 +73,7 @@ describe('camera Settings, camera mode', () => {
   });
 
   it('sends nothing while the selected device runs a time lapse', () => {
-    const { ctrl, deps } = setUp(canon(), { timelapses: { A: { settings: { isActive: true } } } });
+    const { ctrl, deps } = setUp(canon(), { timelapses: { A: { isActive: true } } });
     ctrl.onSlideRest('iso', 1);
     expect(deps.camSettings.updateSetting).not.toHaveBeenCalled();
     expect(ctrl.isTimelapseActive()).toBe(true);

@@ -157,7 +157,7 @@ export class SettingsCtrl {
 
   isTimelapseActive(): boolean {
     const device = this.deps.device.getSelectedDevice();
-    return !!device && !!this.deps.timelapse.timelapses[device.id]?.settings.isActive;
+    return !!device && !!this.deps.timelapse.settingsOf(device.id)?.isActive;
   }
 
   /** A carousel came to rest on the slide at a position. */

@@ -1,5 +1,7 @@
-import type { DeviceMetaData, SessionDevice } from '../services/records';
+import type { CamSettingsService } from '../services/cam-settings';
 import type { DeviceService } from '../services/device';
+import type { TimelapseService } from '../services/timelapse';
+import type { ViewsService } from '../services/views';
 
 /** What the shell's screens use of the device service. */
 export type DeviceApi = Pick<
@@ -19,40 +21,14 @@ export type DeviceApi = Pick<
   | 'setDevice'
 >;
 
-export interface CamSettingsApi {
-  updateSetting(device: SessionDevice, kind: string, index: number, setActive?: boolean): unknown;
-  getCameraModel(metaData: DeviceMetaData | undefined): string | undefined;
-}
+/** What the shell's screens use of the camera-setting service. */
+export type CamSettingsApi = Pick<CamSettingsService, 'updateSetting' | 'getCameraModel'>;
 
-/** One device's time-lapse record as the shell reads it. */
-export interface TimelapseRecordView {
-  settings: {
-    isActive?: boolean;
-    activeExposure?: boolean;
-    activeBulbExposure?: boolean;
-    enumeratingTl?: { completionPercentage?: number };
-  };
-}
+/** What the shell's screens use of the time-lapse engine: a device's record and the ramp check. */
+export type TimelapseApi = Pick<TimelapseService, 'settingsOf' | 'checkForExposureErrors'>;
 
-export interface TimelapseApi {
-  readonly timelapses: Record<string, TimelapseRecordView | undefined>;
-  checkForExposureErrors(deviceId: string): { message: string } | undefined | null;
-}
-
-export interface ViewsApi {
-  canDragSideMenu: boolean;
-  viewMode?: string;
-  parseS3FirmwareFile(manifest: { major: number; minor: number | string }): number;
-  canDoAndroidFota(): boolean;
-}
-
-/** The phone-camera preview operations the frame and the camera Settings screen use. */
-export interface PreviewApi {
-  hide(): Promise<void> | void;
-  stop(): Promise<void> | void;
-  setExposureMode(mode: string): Promise<void>;
-  setFocusMode(mode: string): Promise<void>;
-}
+/** What the shell's screens use of the view service. */
+export type ViewsApi = Pick<ViewsService, 'canDragSideMenu' | 'viewMode' | 'parseS3FirmwareFile' | 'canDoAndroidFota'>;
 
 /** The firmware manifest, as far as the About screen needs it. */
 export interface FirmwareApi {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionDevice } from '../services/records';
+import { parseS3FirmwareFile } from '../services/conversions';
 import { AboutCtrl, type AboutCtrlDeps } from './about-ctrl';
 import { WelcomeCtrl } from './welcome-ctrl';
 import { AppSettingsCtrl } from './app-settings-ctrl';
@@ -18,7 +19,7 @@ function about(options: { firmwareVersion?: number; manifest?: { major: number; 
     deviceInfo: { appVersion: () => Promise.resolve('2.1.0') },
     device: { getSelectedDevice: () => device },
     views: {
-      parseS3FirmwareFile: (m) => Number(m.major + '.' + String(m.minor).padStart(2, '0')),
+      parseS3FirmwareFile,
       canDoAndroidFota: () => options.fota ?? true,
     },
     firmware:

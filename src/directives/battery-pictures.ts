@@ -1,4 +1,5 @@
 import type { DeviceMetaData, SessionDevice } from '../services/records';
+import { statusMode, statusState } from '../constants/config';
 
 /** What the battery widget reads of the device service. */
 export interface DeviceLookup {
@@ -12,7 +13,7 @@ export interface ChargingCodes {
   START: number;
 }
 
-export const DEFAULT_CHARGING_CODES: ChargingCodes = { CHARGING: 0x15, START: 0x0 };
+export const DEFAULT_CHARGING_CODES: ChargingCodes = { CHARGING: statusMode.CHARGING, START: statusState.START };
 
 /** The battery picture for a battery level in percent, or none outside 0..100 or when unset. */
 export function batteryPicture(battery: unknown): string | null {
