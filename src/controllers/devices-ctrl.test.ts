@@ -132,11 +132,12 @@ describe('Devices screen actions', () => {
     expect(ctrl.isScanning(ctrl.list[0])).toBe(false);
   });
 
-  it('disconnects an active device without a new scan', async () => {
-    const { ctrl, device } = setUp({ A: stored('A') }, [session('A')]);
+  it('disconnects the session device of an active row without a new scan', async () => {
+    const a = session('A');
+    const { ctrl, device } = setUp({ A: stored('A') }, [a]);
     await vi.advanceTimersByTimeAsync(0);
     ctrl.connectOrDisconnectDevice(ctrl.list[0]);
-    expect(device.disconnectTavrin2).toHaveBeenCalledWith(expect.objectContaining({ id: 'A' }), undefined, false);
+    expect(device.disconnectTavrin2).toHaveBeenCalledWith(a, undefined, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.isScanning(ctrl.list[0])).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { SessionDevice, StoredDevice } from '../services/records';
+import type { StoredDevice } from '../services/records';
 import type { CamSettingsApi, DeviceApi } from './shell-deps';
 
 /** A connection started here shows its spinner at most this long: a connect that never answers is given up on screen. */
@@ -128,10 +128,6 @@ export class DevicesCtrl {
     );
   }
 
-  /** The session entry of a stored row, which the disconnect works on. */
-  private sessionEntry(record: StoredDevice): SessionDevice {
-    return this.deps.device.sessionDevices.find((d) => d.id === record.id) ?? (record as unknown as SessionDevice);
-  }
 
   private setBusy(id: string, on: boolean): void {
     this.busy = on ? [...this.busy.filter((b) => b !== id), id] : this.busy.filter((b) => b !== id);
@@ -142,8 +138,9 @@ export class DevicesCtrl {
     event?.stopPropagation();
     if (this.isScanning(record)) return;
     this.setBusy(record.id, true);
-    if (this.isDeviceActive(record)) {
-      this.deps.device.disconnectTavrin2(this.sessionEntry(record), undefined, false).then(
+    const active = this.deps.device.devices.find((d) => d.id === record.id);
+    if (active) {
+      this.deps.device.disconnectTavrin2(active, undefined, false).then(
         () => this.setBusy(record.id, false),
         (error: unknown) => this.deps.log.log('disconnecting ' + record.id + ' from the devices page failed', error),
       );
@@ -168,8 +165,9 @@ export class DevicesCtrl {
 
   /** "Forget": only offered for a device that is not connected. */
   forgetDevice(record: StoredDevice): void {
-    if (this.isConnected(record)) {
-      this.deps.device.disconnectTavrin2(this.sessionEntry(record), undefined, false).catch((error: unknown) =>
+    const connected = this.deps.device.getConnectedDevices().find((d) => d.id === record.id);
+    if (connected) {
+      this.deps.device.disconnectTavrin2(connected, undefined, false).catch((error: unknown) =>
         this.deps.log.log('disconnecting ' + record.id + ' before forgetting it failed', error),
       );
     }

@@ -22,7 +22,7 @@ interface DesignSpec {
   ringAround?: boolean;
   ring?: { color: string; radius: number };
   trigger: Trigger;
-  label?: (button: PhotoButton) => string;
+  label?: (state: { processing: boolean }) => string;
   labelColor?: string;
   border?: string;
 }
@@ -49,7 +49,7 @@ export const PHOTO_BUTTON_DESIGNS: Record<PhotoButtonDesign, DesignSpec> = {
 /** The label a design shows, or none. */
 export function photoButtonLabel(design: string, processing: boolean): string {
   const look = PHOTO_BUTTON_DESIGNS[design as PhotoButtonDesign];
-  return look?.label?.({ processing } as PhotoButton) ?? '';
+  return look?.label?.({ processing }) ?? '';
 }
 
 /** The round action button of the capture and time-lapse screens, in one of its designs. */
