@@ -4,12 +4,14 @@ import { launch, openApp } from './browser';
 import {
   chooseEntry,
   CONNECT_MS,
+  DEVICE_ID,
   DEVICE_NAME,
   drag,
   footer,
   laterLaunch,
   openFromMenu,
   openMenu,
+  settle,
   shot,
   title,
   waitForSetUpToEnd,
@@ -125,6 +127,26 @@ describe('a later launch', () => {
     await shot(page, 'about');
     await page.click('.left-button');
     await expect.poll(() => title(page)).toBe('Settings');
+
+    // While the device's time lapse runs, Photo, Video and HDR take no taps; the other entries still open.
+    await page.evaluate((id) => {
+      const root = document.querySelector('tavrin2-app') as unknown as {
+        app: { $timelapse: { initModel(id: string): { settings: { isActive: boolean; enumeratingTl: object } } } };
+      };
+      const { settings } = root.app.$timelapse.initModel(id);
+      settings.enumeratingTl = { ...settings.enumeratingTl, completionPercentage: 42 };
+      settings.isActive = true;
+    }, DEVICE_ID);
+    await openMenu(page);
+    await expect.poll(() => page.locator('[data-entry=timelapse] .percentage').textContent()).toBe('42%');
+    for (const entry of ['main', 'video', 'hdr']) {
+      await page.locator(`[data-entry=${entry}]`).click();
+      await settle(page);
+      expect(await title(page)).toBe('Settings');
+    }
+    expect(await page.locator('ion-menu.show-menu').count()).toBe(1);
+    await shot(page, 'side-menu-running');
+    await chooseEntry(page, 'devices', 'Devices');
   });
 });
 
