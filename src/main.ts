@@ -2,8 +2,8 @@ import './app/mobx-setup';
 import { Capacitor } from '@capacitor/core';
 import { AppServices } from './app/services';
 import { startApp } from './app/startup';
-import { setUpUi } from './app/ui-setup';
-import './app/app-root';
+import { setUpUi } from './app/frame/ui-setup';
+import './app/frame/app-root';
 import type { Ports } from './platform/ports';
 
 /**

@@ -1,4 +1,4 @@
-import type { ModalRequest, PhoneCamSettings, SessionDevice } from '../services/records';
+import type { ModalRequest, PhoneCamSettings, SessionDevice } from '../services/devices/records';
 
 /** Every application event with its payload. Names are kept exactly as the app spells them. */
 export interface AppEvents {

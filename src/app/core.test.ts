@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/create-test-app';
 import { isKeyAbsent } from '../platform/ports';
-import { createTimelapseSettings } from '../services/timelapse-settings';
+import { createTimelapseSettings } from '../services/timelapse/timelapse-settings';
 import { toLogText } from './safe-text';
-import { shellDepsOf } from './shell-deps-of';
+import { shellDepsOf } from './frame/shell-deps-of';
 
 describe('logger', () => {
   it('writes ":: " + the first argument to the console and the first argument to the log file at debug', async () => {

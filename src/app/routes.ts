@@ -19,13 +19,13 @@ export const FRAME_ROUTE: RouteRecord = {
   url: '/app',
   controller: 'MainCtrl',
   as: 'vm',
-  page: 'templates/menu',
+  page: 'app/frame/menu',
   cached: true,
   abstract: true,
 };
 
 function screen(state: string, url: string, controller: string, page: string, cached: boolean): RouteRecord {
-  return { state: 'app.' + state, url: '/app' + url, controller, as: 'ctrl', page: 'templates/' + page, cached };
+  return { state: 'app.' + state, url: '/app' + url, controller, as: 'ctrl', page: 'screens/' + page, cached };
 }
 
 /**

@@ -4,17 +4,17 @@ import { Logger } from './logger';
 import { Router } from './router';
 import type { Ports } from '../platform/ports';
 import { Config, createConfig } from '../constants/config';
-import { ViewsService } from '../services/views';
-import { PlatformService } from '../services/platform';
-import { BleService } from '../services/ble';
-import { DeviceService } from '../services/device';
-import { CamSettingsService } from '../services/cam-settings';
-import { TransmitService } from '../services/transmit';
-import { TimelapseService } from '../services/timelapse';
-import { PresetService } from '../services/preset';
-import { PresetDataService } from '../services/preset-data';
-import { MenuItemsService } from '../services/menu-items';
-import { LoadingOverlay } from '../directives/loading-overlay';
+import { ViewsService } from '../services/app/views';
+import { PlatformService } from '../services/app/platform';
+import { BleService } from '../services/link/ble';
+import { DeviceService } from '../services/devices/device';
+import { CamSettingsService } from '../services/devices/cam-settings';
+import { TransmitService } from '../services/programs/transmit';
+import { TimelapseService } from '../services/timelapse/timelapse';
+import { PresetService } from '../services/timelapse/preset';
+import { PresetDataService } from '../services/timelapse/preset-data';
+import { MenuItemsService } from '../services/app/menu-items';
+import { LoadingOverlay } from '../widgets/loading-overlay';
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../testing/create-test-app';
 import { connectedDevice } from '../testing/device-fixtures';
 import { MemoryStorage } from '../platform/memory';
-import type { SessionDevice } from '../services/records';
-import { DEFAULT_INVALID_CAMERA_LIST as DEFAULT_INVALID_CAMERAS } from '../services/views';
+import type { SessionDevice } from '../services/devices/records';
+import { DEFAULT_INVALID_CAMERA_LIST as DEFAULT_INVALID_CAMERAS } from '../services/app/views';
 import { formatSessionDate, startApp } from './startup';
 
 function launch(stored: Record<string, unknown> = {}, prepare: (t: ReturnType<typeof createTestApp>) => void = () => {}) {

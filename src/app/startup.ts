@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { isKeyAbsent } from '../platform/ports';
-import type { SessionDevice } from '../services/records';
+import type { SessionDevice } from '../services/devices/records';
 import type { AppServices } from './services';
 import { toLogText } from './safe-text';
 

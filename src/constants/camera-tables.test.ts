@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { str2Num } from '../services/conversions';
+import { str2Num } from '../services/app/conversions';
 import {
   CAMERA_MAKE,
   createCameraSettings,

@@ -8,7 +8,7 @@
  * form). The twins are derived from the numeric tables, with one difference: Nikon BULB is keyed "0xFFFF"
  * (the form a current-value reply gives it), not "0xFFFFFFFF".
  */
-import { decToHex } from '../services/conversions';
+import { decToHex } from '../services/app/conversions';
 
 type CodeRow = readonly [code: number, text: string];
 

@@ -3,7 +3,7 @@
  * Three sets of adapters implement them: capacitor/ (the phone), browser/ (a desktop browser with the
  * simulated device) and memory/ (fakes for tests).
  */
-import type { Bytes, PeripheralRecord } from '../services/records';
+import type { Bytes, PeripheralRecord } from '../services/devices/records';
 
 export type { Bytes, PeripheralRecord };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProgramTemplates } from '../constants/program-templates';
-import { BlegetPacket, buildBlock, cutIntoChunks } from '../services/program-packet';
+import { BlegetPacket, buildBlock, cutIntoChunks } from '../services/programs/program-packet';
 import { programSettings } from '../testing/program-settings';
 import { ProgramDevice } from './program-device';
 import type { SimContext } from './types';

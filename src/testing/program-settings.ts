@@ -1,4 +1,4 @@
-import { createTimelapseSettings, type TimelapseSettings } from '../services/timelapse-settings';
+import { createTimelapseSettings, type TimelapseSettings } from '../services/timelapse/timelapse-settings';
 
 type Patch = {
   [K in keyof TimelapseSettings]?: TimelapseSettings[K] extends object

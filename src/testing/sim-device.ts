@@ -5,8 +5,8 @@ import {
   tablesFor,
   type CameraSettingKind,
 } from '../constants/camera-tables';
-import { buildSettingList, matchCurrentValue } from '../services/camera-harvest';
-import type { CameraSettingSet, SessionDevice } from '../services/records';
+import { buildSettingList, matchCurrentValue } from '../services/link/camera-harvest';
+import type { CameraSettingSet, SessionDevice } from '../services/devices/records';
 import type { SimTestApp } from './sim-app';
 
 export interface ConnectedSimDevice {

@@ -1,0 +1,194 @@
+import { html } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { MobxLitElement } from '@adobe/lit-mobx';
+import { makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import type { AppServices } from '../services';
+import type { Router, ScreenVisit } from '../router';
+import { shellDepsOf, type ShellDeps } from './shell-deps-of';
+import { MainCtrl } from './main-ctrl';
+import type { LoadingOverlay } from '../../widgets/loading-overlay';
+import { screenLoader } from '../../screens/screens';
+import type { ScreenContext, ScreenController, ScreenDef } from '../../screens/screen-def';
+import { renderFrame, type FrameElements } from './menu';
+
+/** One screen on show or kept. */
+interface ScreenEntry {
+  key: string;
+  name: string;
+  def: ScreenDef;
+  ctrl: ScreenController;
+  context: ScreenContext;
+  cached: boolean;
+}
+
+/**
+ * The app's root element: the frame (header, side menu, footer, dialog host) and the area in which the
+ * current route's screen is shown. Kept screens stay in the page, hidden, with their controller; the others
+ * are built on every visit and discarded when left.
+ */
+@customElement('tavrin2-app')
+export class Tavrin2App extends MobxLitElement {
+  @property({ attribute: false }) app!: AppServices;
+  /** The one loading overlay, which services show and hide. */
+  get loading(): LoadingOverlay {
+    return this.app.loading;
+  }
+
+  vm!: MainCtrl;
+  nav!: Router;
+  deps!: ShellDeps;
+  entries: ScreenEntry[] = [];
+  current: ScreenEntry | null = null;
+  private stopFollowing: IReactionDisposer | null = null;
+  /** Screen definitions imported so far, by route name; a failed import is tried again on the next visit. */
+  private readonly defs = new Map<string, Promise<ScreenDef>>();
+  /** Counts the visits asked for, so a screen whose import finishes after a newer visit is not shown. */
+  private visitSerial = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, { entries: observable.shallow, current: observable.ref });
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.vm) this.start();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  private start(): void {
+    const app = this.app;
+    this.nav = app.router;
+    this.deps = shellDepsOf(app);
+    this.vm = new MainCtrl({
+      bus: app.bus,
+      log: app.log,
+      globals: app.globals,
+      nav: this.nav,
+      device: this.deps.device,
+      camSettings: this.deps.camSettings,
+      timelapse: this.deps.timelapse,
+      views: this.deps.views,
+      video: this.deps.video,
+      menuItems: app.$menuItems,
+      camera: { hide: () => app.ports.camera.hide(), stopPreview: () => app.ports.camera.stopPreview() },
+      shell: app.ports.shell,
+      vibration: app.ports.vibration,
+      codes: this.deps.codes,
+    });
+    this.vm.ui = {
+      toggleMenu: () => void this.frameElements().menu?.toggle(),
+      closeMenu: () => void this.frameElements().menu?.close(),
+      showPopover: (event) => void this.frameElements().popover?.present(event),
+    };
+    this.stopFollowing = reaction(
+      () => this.nav.current,
+      (visit) => void this.visit(visit),
+      { fireImmediately: true },
+    );
+  }
+
+  private frameElements(): FrameElements {
+    return {
+      menu: this.querySelector('ion-menu'),
+      popover: this.querySelector('ion-popover.connected-devices'),
+    };
+  }
+
+  private loadDef(state: string): Promise<ScreenDef> {
+    let def = this.defs.get(state);
+    if (!def) {
+      def = screenLoader(state)();
+      this.defs.set(state, def);
+      def.catch(() => this.defs.delete(state));
+    }
+    return def;
+  }
+
+  /** Imports the screen of a visit when it is first shown, then shows it unless a newer visit came meanwhile. */
+  private async visit(visit: ScreenVisit): Promise<void> {
+    const serial = ++this.visitSerial;
+    let def: ScreenDef;
+    try {
+      def = await this.loadDef(visit.route.state);
+    } catch (error) {
+      this.app.log.log('could not load the screen ' + visit.route.state, error);
+      return;
+    }
+    if (serial === this.visitSerial) this.show(visit, def);
+  }
+
+  /** Shows the screen of a visit: the kept one when there is one, else a new one. */
+  private show(visit: ScreenVisit, def: ScreenDef): void {
+    const { route } = visit;
+    const params: Record<string, string> = { ...visit.params } as Record<string, string>;
+    const key = String(visit.instance);
+    const leaving = this.current;
+    if (leaving && leaving.key === key) return;
+    if (leaving) {
+      leaving.ctrl.onLeave?.();
+      this.closeOverlays();
+    }
+    this.vm.beforeScreenChange();
+    let entry = route.cached ? this.entries.find((e) => e.key === key) : undefined;
+    if (!entry) {
+      const context: ScreenContext = { app: this.app, deps: this.deps, nav: this.nav, vm: this.vm, params };
+      entry = { key, name: route.state, def, ctrl: def.create(context), context, cached: route.cached };
+      this.entries = [...this.entries, entry];
+    } else {
+      entry.context.params = params;
+    }
+    if (leaving && !leaving.cached) {
+      leaving.ctrl.dispose?.();
+      this.entries = this.entries.filter((e) => e !== leaving);
+    }
+    this.current = entry;
+    entry.ctrl.onEnter?.();
+    this.vm.afterScreenChange(route.state);
+  }
+
+  /** Ionic moves open popovers and modals into ion-app: close them before their screen goes. */
+  private closeOverlays(): void {
+    for (const overlay of this.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>('ion-popover, ion-modal')) {
+      void overlay.dismiss?.();
+    }
+  }
+
+  protected override render() {
+    if (!this.vm) return html``;
+    const current = this.current;
+    const screens = repeat(
+      this.entries,
+      (e) => e.key,
+      (e) =>
+        html`<div class="screen" data-screen=${e.name} style=${e === current ? '' : 'display:none'}>
+          ${e.def.render(e.ctrl, e.context)}
+        </div>`,
+    );
+    return renderFrame(this.vm, {
+      app: this.app,
+      deps: this.deps,
+      nav: this.nav,
+      title: current?.def.title ?? '',
+      hideHeader: !!current?.def.hideHeader,
+      screens,
+      loading: this.loading,
+    });
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tavrin2-app': Tavrin2App;
+  }
+}

@@ -1,0 +1,164 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import type { AppServices } from '../services';
+import type { ShellDeps } from './shell-deps-of';
+import type { MainCtrl } from './main-ctrl';
+import type { Nav } from '../../screens/nav';
+import type { MenuItem } from '../../services/app/menu-items';
+import type { SessionDevice } from '../../services/devices/records';
+import type { LoadingOverlay } from '../../widgets/loading-overlay';
+import { eatClickIf } from '../../widgets/eat-click-if';
+import { tlSref } from '../../widgets/tl-sref';
+import { gesture } from '../../widgets/gestures';
+import '../../widgets/tavrin2-modal';
+import '../../widgets/tavrin2-battery';
+import '../../widgets/loading-overlay';
+import '../../widgets/progress-ring';
+import './frame.css';
+
+export interface FrameElements {
+  menu: (HTMLElement & { toggle(): Promise<boolean>; close(): Promise<boolean> }) | null;
+  popover: (HTMLElement & { present(event?: Event): Promise<void> }) | null;
+}
+
+export interface FrameParts {
+  app: AppServices;
+  deps: ShellDeps;
+  nav: Nav;
+  title: string;
+  hideHeader: boolean;
+  screens: unknown;
+  loading: LoadingOverlay;
+}
+
+/** Icons of the app's own icon font, drawn with the nearest ionicons glyph. */
+const ICON_FONT_FALLBACK: Record<string, string> = {
+  'appicons-hdr-2': 'aperture',
+  'appicons-devices': 'bluetooth',
+};
+
+function entryIcon(item: MenuItem): TemplateResult {
+  const name = ICON_FONT_FALLBACK[item.icon] ?? item.icon;
+  return html`<ion-icon slot="start" class=${item.icon} name=${name}></ion-icon>`;
+}
+
+function renderEntry(vm: MainCtrl, item: MenuItem): TemplateResult {
+  const active = vm.timelapseActive;
+  return html`<ion-item
+    button
+    detail="false"
+    class="menu-entry ${vm.isCurrentEntry(item) ? 'current' : ''}"
+    data-entry=${item.name}
+    ${eatClickIf(() => vm.eatsTap(item))}
+    ${tlSref(
+      () => vm.entryPath(item),
+      () => vm.openEntry(item),
+    )}
+  >
+    ${entryIcon(item)}
+    <ion-label>${item.label}</ion-label>
+    ${item.showPercentage && active
+      ? html`<progress-ring slot="end" .value=${vm.completionPercentage} .max=${100} .radius=${19.5} .stroke=${1} .duration=${800} easing="quartic"
+          ><span class="percentage">${vm.completionPercentage}%</span></progress-ring
+        >`
+      : nothing}
+  </ion-item>`;
+}
+
+function renderMenuHeader(vm: MainCtrl, parts: FrameParts): TemplateResult {
+  const connected = vm.connectedTavrin2s;
+  if (connected.length === 0) {
+    return html`<div class="menu-header" @click=${(e: Event) => vm.openPopover(e)}>
+      <img class="logo" src="img/logo.svg" alt="Tavrin2" />
+    </div>`;
+  }
+  const status = vm.menuStatus;
+  const cameraLine = vm.cameraLine;
+  return html`<div class="menu-header" @click=${(e: Event) => vm.openPopover(e)}>
+      <img class="logo" src="img/logo.svg" alt="Tavrin2" />
+      <div class="menu-device">
+        <span class="menu-nickname">${vm.nickname}</span>
+        <tavrin2-battery .devices=${parts.deps.device} .codes=${parts.deps.codes}></tavrin2-battery>
+        ${connected.length > 1 ? html`<ion-icon class="more-devices" name="caret-down"></ion-icon>` : nothing}
+      </div>
+      ${cameraLine ? html`<div class="menu-camera">${cameraLine}</div>` : nothing}
+      ${status.text ? html`<div class="menu-status ${status.colour ?? ''}">${status.text}</div>` : nothing}
+    </div>
+    <hr class="menu-separator" />`;
+}
+
+function renderPopoverRow(vm: MainCtrl, device: SessionDevice): TemplateResult {
+  return html`<ion-item class="popover-row ${device.isMainDevice ? 'main-device' : ''}" ${gesture({ hold: () => vm.longPress(device) })}>
+    <ion-checkbox
+      label-placement="end"
+      justify="start"
+      .checked=${!!device.isSelected}
+      @ionChange=${() => vm.checkboxChanged(device)}
+      >${device.localStorageInfo?.nickname ?? ''}</ion-checkbox
+    >
+  </ion-item>`;
+}
+
+function renderFooter(vm: MainCtrl): TemplateResult {
+  const status = vm.footer;
+  return html`<ion-footer class="status-footer">
+    <div class="status-line">
+      <img class="status-picture" src=${status.picture} alt="" />
+      <span class="status-text">${status.text}</span>
+      ${status.alternating
+        ? html`<span class="low-battery part-0">${status.alternating[0]}</span><span class="low-battery part-1"
+              >${status.alternating[1]}</span
+            >`
+        : nothing}
+    </div>
+  </ion-footer>`;
+}
+
+function renderHeader(vm: MainCtrl, title: string): TemplateResult {
+  const left = vm.leftIcon;
+  return html`<ion-header class="frame-header">
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        <ion-button class="left-button" aria-label=${left === 'back' ? 'Back' : left === 'menu' ? 'Menu' : ''} @click=${() => vm.leftButton()}>
+          ${left === 'none' ? nothing : html`<ion-icon slot="icon-only" name=${left === 'back' ? 'chevron-back' : 'menu'}></ion-icon>`}
+        </ion-button>
+      </ion-buttons>
+      <ion-title class="frame-title">${title}</ion-title>
+      <ion-buttons slot="end">
+        ${vm.rightButtons.map(
+          (b) =>
+            html`<ion-button class="right-button ${b.kind}" @click=${() => vm.rightButton(b)}
+              ><img class="right-picture" src=${b.picture} alt=${b.picture.includes('dots') ? 'more' : 'camera settings'}
+            /></ion-button>`,
+        )}
+      </ion-buttons>
+    </ion-toolbar>
+  </ion-header>`;
+}
+
+/** The frame's page: side menu, header, the screens, footer, popover, dialog host and loading overlay. */
+export function renderFrame(vm: MainCtrl, parts: FrameParts): TemplateResult {
+  return html`<ion-app class=${parts.app.globals.iPhone4 ? 'small-iphone-style' : ''}>
+      <ion-menu content-id="frame-main" type="overlay" .swipeGesture=${vm.canDragSideMenu} class="side-menu">
+        <ion-content>
+          ${renderMenuHeader(vm, parts)}
+          <ion-list class="menu-entries" lines="none">${repeat(vm.menuItems, (i) => i.name, (i) => renderEntry(vm, i))}</ion-list>
+        </ion-content>
+      </ion-menu>
+      <div class="ion-page" id="frame-main">
+        ${parts.hideHeader ? nothing : renderHeader(vm, parts.title)}
+        <div class="screen-area">${parts.screens}</div>
+        ${vm.showFooter ? renderFooter(vm) : nothing}
+      </div>
+      <ion-popover class="connected-devices" .showBackdrop=${true}>
+        <ion-content>
+          <ion-list>
+            <ion-list-header>Connected Tavrin2s</ion-list-header>
+            ${repeat(vm.connectedTavrin2s, (d) => d.id, (d) => renderPopoverRow(vm, d))}
+          </ion-list>
+        </ion-content>
+      </ion-popover>
+    </ion-app>
+    <tavrin2-modal .control=${vm.control}></tavrin2-modal>
+    <tavrin2-loading .overlay=${parts.loading}></tavrin2-loading>`;
+}

@@ -1,0 +1,35 @@
+import { html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { LightPage } from '../light-page';
+import type { AboutCtrl } from './about-ctrl';
+
+/** The About screen's page. */
+@customElement('about-page')
+export class AboutPage extends LightPage {
+  @property({ attribute: false }) ctrl!: AboutCtrl;
+
+  protected override render() {
+    const ctrl = this.ctrl;
+    const flags = ctrl.flags;
+    const version = flags.version;
+    return html`<ion-content class="about-page ion-padding">
+      ${ctrl.appLine ? html`<div class="about-line app-line"><span class="label">App</span> <span class="value">${ctrl.appLine}</span></div>` : nothing}
+      ${version
+        ? html`<div class="about-line firmware-line"><span class="label">Firmware</span> <span class="value">${'v' + String(version)}</span></div>`
+        : nothing}
+      ${flags.showFirmwareWarning ? html`<div class="firmware-update-slot" data-firmware-button></div>` : nothing}
+      ${flags.showOutOfDateAndroid
+        ? html`<p class="android-too-old">
+            A new firmware update is available. However, it requires Android 5 or higher to install. Please either update your Android OS or find another device to perform the firmware update.
+          </p>`
+        : nothing}
+      ${ctrl.upToDate ? html`<p class="up-to-date">Your firmware is up to date!</p>` : nothing}
+    </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'about-page': AboutPage;
+  }
+}

@@ -1,0 +1,19 @@
+import { toastController } from '@ionic/core/components';
+import type { ScreenContext } from './screen-def';
+import type { ArrowNavigation } from '../widgets/navigation-arrow';
+
+/** A message at the top of the screen, 50 px down, for 3000 ms. */
+export function showToast(text: string): void {
+  void toastController.create({ message: text, duration: 3000, position: 'top', cssClass: 'top-toast' }).then((t) => t.present());
+}
+
+/** The navigation a page's arrows use. */
+export function arrowNav(c: ScreenContext): ArrowNavigation {
+  return {
+    go: (path, transition) => c.nav.go(path, transition),
+    back: (transition) => c.nav.back(transition),
+    setViewMode: (mode) => {
+      c.deps.views.viewMode = mode ?? '';
+    },
+  };
+}
