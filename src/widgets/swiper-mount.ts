@@ -1,5 +1,6 @@
 import type { ReactiveController, ReactiveElement } from 'lit';
 import type Swiper from 'swiper';
+import 'swiper/swiper-bundle.css';
 
 /**
  * Keeps a Swiper on an element's rendered markup: built after the first render, built again when a cached

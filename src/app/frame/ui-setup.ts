@@ -1,6 +1,6 @@
 /**
- * One-time set-up of the screen framework: Ionic's custom elements and styles, and the icons the pages use.
- * Imported once by the app root before any page is drawn.
+ * One-time set-up of the screen framework: Ionic's styles, and the custom elements and icons of the frame.
+ * A screen registers the components and icons only it uses in its own folder, when it is first loaded.
  */
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -9,7 +9,6 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 // The app's pictures and texts are drawn white for a dark screen (header icons, status line, battery, arrows).
 import '@ionic/core/css/palettes/dark.always.css';
-import 'swiper/swiper-bundle.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -24,11 +23,8 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
@@ -69,11 +65,8 @@ export function setUpUi(): void {
     defineListHeader,
     defineMenu,
     definePopover,
-    defineRefresher,
-    defineRefresherContent,
     defineTitle,
     defineToast,
-    defineToggle,
     defineToolbar,
     defineIcon,
   ]) {

@@ -10,6 +10,11 @@ import type { ArrowNavigation } from '../../widgets/navigation-arrow';
 import { gesture } from '../../widgets/gestures';
 import '../../widgets/tavrin2-battery';
 import '../../widgets/navigation-arrow';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+
+defineRefresher();
+defineRefresherContent();
 
 const ICONS = { connecting: 'sync', connected: 'checkmark-circle', disconnected: 'ellipse-outline' } as const;
 

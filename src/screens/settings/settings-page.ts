@@ -5,6 +5,9 @@ import type { SettingsCtrl } from './settings-ctrl';
 import type { AppBus } from '../../app/bus';
 import '../../widgets/setting-carousel';
 import '../../widgets/number-picker';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+defineToggle();
 
 /** The camera Settings screen's page. */
 @customElement('settings-page')
