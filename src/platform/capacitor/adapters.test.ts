@@ -9,7 +9,12 @@ import { CapacitorLogFile, LOG_FILE_NAME } from './log-file';
 import { CapacitorDownloader, CapacitorHttpClient } from './http';
 import { CapacitorShell, type AppApi } from './shell';
 import { CapacitorDeviceInfo, CapacitorKeyboard, CapacitorToast, CapacitorVibration } from './device';
-import { CapacitorBluetoothSettings, CapacitorLocation } from './location';
+import {
+  CapacitorBluetoothSettings,
+  CapacitorLocation,
+  LOCATION_OFF_TEXT,
+  type LocationPermissionApi,
+} from './location';
 import { NotAvailablePhoneCamera } from './not-available';
 
 /** The Preferences plugin as a map of texts. */
@@ -327,39 +332,104 @@ describe('the small Capacitor adapters', () => {
     expect(keyboard.setAccessoryBarVisible).toHaveBeenCalledExactlyOnceWith({ isVisible: false });
   });
 
+  /** The Geolocation plugin's permission call and the BLE plugin's location setting, with a spy on positions. */
+  function fakeLocation(options: { permission?: () => Promise<unknown>; enabled?: boolean[] } = {}) {
+    const answers = [...(options.enabled ?? [true])];
+    const geolocation = {
+      requestPermissions: vi.fn(
+        options.permission ?? (async () => ({ location: 'granted', coarseLocation: 'granted' })),
+      ) as unknown as LocationPermissionApi['requestPermissions'],
+      getCurrentPosition: vi.fn(),
+      watchPosition: vi.fn(),
+    };
+    const setting = {
+      isLocationEnabled: vi.fn(async () => {
+        const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
+        return answer;
+      }),
+      openLocationSettings: vi.fn(async () => {}),
+    };
+    return { geolocation, setting };
+  }
+
   it.each([
     ['granted', true],
     ['denied', false],
     ['prompt', false],
   ] as const)('reads a location permission of %s as granted=%s', async (state, granted) => {
-    const location = new CapacitorLocation({
-      requestPermissions: async () => ({ location: state, coarseLocation: state }),
-      getCurrentPosition: vi.fn(),
+    const { geolocation, setting } = fakeLocation({
+      permission: async () => ({ location: state, coarseLocation: state }),
     });
+    const location = new CapacitorLocation(geolocation, setting, 'android');
     expect(await location.requestFineLocationPermission()).toEqual({ granted });
   });
 
-  it('asks for one high-accuracy fix at a time and reports a refusal', async () => {
-    let answer: { ok: () => void; fail: (e: Error) => void } | undefined;
-    const getCurrentPosition = vi.fn(
-      (_options?: unknown) =>
-        new Promise<never>((ok, fail) => (answer = { ok: () => ok(undefined as never), fail })),
-    );
-    const location = new CapacitorLocation({
-      requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-      getCurrentPosition,
-    });
+  it('reads the location setting without asking for a position: on goes on, off asks once to turn it on', async () => {
+    const { geolocation, setting } = fakeLocation({ enabled: [true, false, false, true, false] });
+    const location = new CapacitorLocation(geolocation, setting, 'android');
+    expect(await location.canRequestAccuracy()).toBe(true);
+
+    await expect(location.requestHighAccuracy()).resolves.toBeUndefined();
+    expect(setting.openLocationSettings).not.toHaveBeenCalled();
+
+    await expect(location.requestHighAccuracy()).rejects.toThrow(LOCATION_OFF_TEXT);
+    expect(setting.openLocationSettings).toHaveBeenCalledTimes(1);
+    // Still off (an automatic re-scan): refused again without opening the settings page over the user's screen.
+    await expect(location.requestHighAccuracy()).rejects.toThrow(LOCATION_OFF_TEXT);
+    expect(setting.openLocationSettings).toHaveBeenCalledTimes(1);
+    // Once seen on, a later "off" asks again.
+    await expect(location.requestHighAccuracy()).resolves.toBeUndefined();
+    await expect(location.requestHighAccuracy()).rejects.toThrow(LOCATION_OFF_TEXT);
+    expect(setting.openLocationSettings).toHaveBeenCalledTimes(2);
+
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+    expect(geolocation.watchPosition).not.toHaveBeenCalled();
+  });
+
+  it('reports a request in progress while the setting is read, shares it, and rejects when the read is refused', async () => {
+    const { geolocation, setting } = fakeLocation();
+    let answer!: { ok: (on: boolean) => void; fail: (e: Error) => void };
+    setting.isLocationEnabled.mockImplementation(() => new Promise((ok, fail) => (answer = { ok, fail })));
+    const location = new CapacitorLocation(geolocation, setting, 'android');
+
     const first = location.requestHighAccuracy();
     const second = location.requestHighAccuracy();
     expect(await location.isAccuracyRequestInProgress()).toBe(true);
-    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
-    expect(getCurrentPosition.mock.calls[0]![0]).toMatchObject({ enableHighAccuracy: true });
-    answer!.ok();
+    expect(setting.isLocationEnabled).toHaveBeenCalledTimes(1);
+    answer.ok(true);
     await expect(Promise.all([first, second])).resolves.toBeDefined();
     expect(await location.isAccuracyRequestInProgress()).toBe(false);
+
     const refused = location.requestHighAccuracy();
-    answer!.fail(new Error('Location services are not enabled'));
-    await expect(refused).rejects.toThrow('not enabled');
+    answer.fail(new Error('Bluetooth LE not initialized'));
+    await expect(refused).rejects.toThrow('not initialized');
+    expect(await location.isAccuracyRequestInProgress()).toBe(false);
+  });
+
+  it('sends the user to the location settings when the permission request fails because location is off', async () => {
+    const locationOff = () => Promise.reject(new Error('Location services are not enabled.'));
+    const off = fakeLocation({ permission: locationOff, enabled: [false] });
+    await expect(
+      new CapacitorLocation(off.geolocation, off.setting, 'android').requestFineLocationPermission(),
+    ).rejects.toThrow(LOCATION_OFF_TEXT);
+    expect(off.setting.openLocationSettings).toHaveBeenCalledTimes(1);
+
+    const on = fakeLocation({
+      permission: () => Promise.reject(new Error('permission call failed')),
+      enabled: [true],
+    });
+    await expect(
+      new CapacitorLocation(on.geolocation, on.setting, 'android').requestFineLocationPermission(),
+    ).rejects.toThrow('permission call failed');
+    expect(on.setting.openLocationSettings).not.toHaveBeenCalled();
+  });
+
+  it('on iOS goes on at once: scans there need no location setting', async () => {
+    const { geolocation, setting } = fakeLocation({ enabled: [false] });
+    const location = new CapacitorLocation(geolocation, setting, 'ios');
+    await expect(location.requestHighAccuracy()).resolves.toBeUndefined();
+    expect(await location.canRequestAccuracy()).toBe(false);
+    expect(setting.isLocationEnabled).not.toHaveBeenCalled();
   });
 
   it('rejects what this phone build cannot do with "not available on this phone"', async () => {

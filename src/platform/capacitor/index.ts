@@ -25,16 +25,16 @@ import { CapacitorStorage } from './storage';
 export { NotAvailableError } from './not-available';
 
 /**
- * The ports of the phone, over the Capacitor plugins. The camera, gallery, keep-awake and the high-accuracy
- * location request have no plugin yet and reject with "not available on this phone". Links and alerts use the
- * web view's own `window.open` and `alert`, which Capacitor hands to the system.
+ * The ports of the phone, over the Capacitor plugins. The camera, gallery and keep-awake have no plugin yet and
+ * reject with "not available on this phone". Links and alerts use the web view's own `window.open` and `alert`,
+ * which Capacitor hands to the system.
  */
 export function createCapacitorPorts(): Ports {
   const platform = Capacitor.getPlatform() as 'android' | 'ios' | 'web';
   const files = new CapacitorFileSystem(Filesystem, platform);
   return {
     ble: serializeGatt(new CapacitorBleCentral(BleClient)),
-    location: new CapacitorLocation(Geolocation),
+    location: new CapacitorLocation(Geolocation, BleClient, platform),
     bluetoothSettings: new CapacitorBluetoothSettings(BleClient, platform),
     storage: new CapacitorStorage(Preferences),
     files,
