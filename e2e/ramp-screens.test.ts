@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { screenshot } from './browser';
 import { CONNECT_MS, DEVICE_ID, DEVICE_NAME, drag, footer, oneAppRun, settle, shot, title, waitForSetUpToEnd } from './shell-helpers';
 import type { AppServices } from '../src/app/services';
 import type { TimelapseSettings } from '../src/services/timelapse/timelapse-settings';
@@ -128,5 +129,69 @@ describe('the Bulb Ramp screen', () => {
     expect((await record())!.activeBulbExposure).toBe(false);
     await expect.poll(() => bulb.locator('ion-toggle').evaluate((t) => (t as HTMLInputElement).checked)).toBe(false);
     await shot(appPage(), 'bulb-ramp');
+  });
+});
+
+describe('the Speed Ramp screen and the curve editor', () => {
+  it('shows only its notice', async () => {
+    await go('/app/speedRamping/' + DEVICE_ID, 'Speed Ramping Chart');
+    expect(await screenEl('app.speedRamping').locator('.warning-text').textContent()).toBe(
+      'Under Construction - Please use Classic Tavrin App',
+    );
+    await shot(appPage(), 'speed-ramp');
+  });
+
+  it('the editor draws the default straight line, takes a double click and a drag, and saves the curve', async () => {
+    const page = appPage();
+    const opened = await page.evaluate(async (id) => {
+      const app = (document.querySelector('tavrin2-app') as unknown as { app: AppServices }).app;
+      const settings = app.$timelapse.settingsOf(id)!;
+      settings.duration = { hours: 1, minutes: 0 };
+      settings.timeLapse = 1;
+      const box = document.createElement('div');
+      box.id = 'ramp-editor';
+      Object.assign(box.style, { position: 'fixed', left: '0', top: '60px', width: '390px', height: '300px', zIndex: '100000', background: '#000', color: '#fff' });
+      document.body.append(box);
+      return app.$sramp.openIn(id, box);
+    }, DEVICE_ID);
+    expect(opened).toBe(true);
+    const canvas = page.locator('#ramp-editor canvas');
+    const box = (await canvas.boundingBox())!;
+    // 60 minutes across the chart, 45 degrees up it.
+    const at = (minutes: number, degrees: number) => ({ x: box.x + (minutes * box.width) / 60, y: box.y + box.height - (degrees * box.height) / 45 });
+    expect(await page.locator('#ramp-editor .ramp-handle').count()).toBe(2);
+    expect(await page.locator('#ramp-editor .ramp-time-label').allInnerTexts()).toEqual(['20m', '40m']);
+    // The straight line runs through the middle of the chart in the pan colour.
+    const middle = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(Math.round(c.width / 2), 0, 1, c.height).data;
+      const rows: number[] = [];
+      for (let y = 0; y < c.height; y++) if (data[y * 4 + 2]! > 150 && data[y * 4]! < 60) rows.push(y);
+      return rows;
+    });
+    expect(middle.length).toBeGreaterThan(0);
+    expect(Math.abs(middle[0]! - box.height / 2)).toBeLessThan(4);
+
+    const point = at(30, 20);
+    await page.mouse.dblclick(point.x, point.y);
+    // Ten minutes to the right, in small steps as a finger would.
+    const handle = at(40, 30);
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(handle.x + (i * box.width) / 6 / 5, handle.y);
+    await page.mouse.up();
+    const coordinates = () => record().then((r) => r?.speedRamping.speedRampingSettings.panView.coordinates);
+    await expect.poll(coordinates).toEqual([
+      [20, 15],
+      [30, 20],
+      [50, 30],
+    ]);
+    expect(await page.locator('#ramp-editor .ramp-time-label').allInnerTexts()).toEqual(['20m', '30m', '50m']);
+    await screenshot(page, 'speed-ramp-editor');
+
+    const saved = await page.evaluate(() => (document.querySelector('tavrin2-app') as unknown as { app: AppServices }).app.$sramp.save());
+    expect(saved).toBe('saved');
+    const stored = (await record())!.speedRamping;
+    expect(stored).toMatchObject({ isSpeedRamping: true, speedRampingPoints: [[20, 15], [30, 20], [50, 30]], speedRampingCurved: true });
+    await page.evaluate(() => document.getElementById('ramp-editor')?.remove());
   });
 });

@@ -24,7 +24,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.timelapsedelay': placeholder('Delay'),
   'app.exposure': () => import('./exposure/exposure-screen').then((m) => m.exposureScreen),
   'app.bulbRamping': () => import('./bulb-ramping/bulb-ramping-screen').then((m) => m.bulbRampingScreen),
-  'app.speedRamping': placeholder('Speed Ramp'),
+  'app.speedRamping': () => import('./speed-ramping/speed-ramping-screen').then((m) => m.speedRampingScreen),
   'app.hdr': placeholder('HDR'),
   'app.degrees': placeholder('Set Degrees'),
   'app.devices': () => import('./devices/devices-screen').then((m) => m.devicesScreen),

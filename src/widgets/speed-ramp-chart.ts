@@ -60,7 +60,7 @@ export class CanvasChartSurface implements ChartSurface {
     this.height = Math.max(100, container.clientHeight - TIME_LABEL_PX);
     this.root = doc.createElement('div');
     this.root.className = 'speed-ramp-chart';
-    Object.assign(this.root.style, { position: 'relative', width: '100%', height: '100%' });
+    Object.assign(this.root.style, { position: 'relative', width: '100%', height: '100%', userSelect: 'none' });
     this.canvas = doc.createElement('canvas');
     this.canvas.width = this.width;
     this.canvas.height = this.height;
@@ -180,7 +180,7 @@ export class CanvasChartSurface implements ChartSurface {
     const labels = scene.endLabels!;
     const spots: [string, number, number][] = [
       [labels.time[0], LABEL_MARGIN_PX, scene.height + 4],
-      [labels.time[1], LABEL_MARGIN_PX + scene.width - 28, scene.height + 4],
+      [labels.time[1], LABEL_MARGIN_PX + scene.width - 40, scene.height + 4],
       [labels.position[0], 4, scene.height - 16],
       [labels.position[1], 4, 0],
     ];

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { screen } from '../screen-def';
+import { routeDeviceId } from '../screen-helpers';
 import { EXPOSURE_RAMP, RampCtrl, type RampScreenKind } from './ramp-ctrl';
 import type { ScreenContext } from '../screen-def';
 import './ramp-page';
@@ -11,7 +12,7 @@ export function createRampCtrl(c: ScreenContext, kind: RampScreenKind): RampCtrl
       bus: c.app.bus,
       timelapse: c.app.$timelapse,
       device: c.app.$device,
-      deviceId: () => c.params.deviceId ?? '',
+      deviceId: () => routeDeviceId(c),
       setMenuDrag: (on) => c.vm.setMenuDrag(on),
     },
     kind,

@@ -134,16 +134,16 @@ describe('opening the editor', () => {
   });
 
   it('with a saved speed ramp shows the stored points of the axis; a refused lock is logged and the chart opens', async () => {
-    const { app } = createTestApp();
+    const { app, ports } = createTestApp();
     const settings = app.$timelapse.initModel(ID).settings;
     settings.timeLapse = 3;
     settings.speedRamping.isSpeedRamping = true;
     settings.speedRamping.speedRampingSettings.slideView = { ...settings.speedRamping.speedRampingSettings.slideView, coordinates: [[30, 6], [10, 2]], defaultsAdded: true };
-    app.ports.orientation.failNext('lock', new Error('not in full screen'));
+    ports.orientation.failNext('lock', new Error('not in full screen'));
     expect(await app.$sramp.open(ID, (h) => new FakeSurface(h))).toBe(true);
     expect(app.$sramp.axis).toBe('slide');
     expect(app.$sramp.points).toEqual([[10, 2], [30, 6]]);
-    expect((app.ports.console as { lines: string[] }).lines).toContain(':: Rotation Error: not in full screen');
+    expect(ports.console.lines).toContain(':: Rotation Error: not in full screen');
   });
 
   it('builds no chart for a run of 0 minutes or a device without a record', async () => {

@@ -200,6 +200,12 @@ export class SrampService {
     return true;
   }
 
+  /** Opens the chart on canvas surfaces inside a container of the page (the drawing code loads with it). */
+  async openIn(deviceId: string, container: HTMLElement): Promise<boolean> {
+    const { canvasSurfaceIn } = await import('../../widgets/speed-ramp-chart');
+    return this.open(deviceId, canvasSurfaceIn(container));
+  }
+
   /** A new surface for the current axis, with the ranges of the record. */
   private buildSurface(): boolean {
     const settings = this.settings;
