@@ -195,3 +195,20 @@ describe('the Speed Ramp screen and the curve editor', () => {
     await page.evaluate(() => document.getElementById('ramp-editor')?.remove());
   });
 });
+
+describe('the HDR Time Lapse screen', () => {
+  it('turns the HDR time lapse on with its bracket once the exposure ramp is off', async () => {
+    const page = appPage();
+    await go('/app/exposure/' + DEVICE_ID, 'Exposure Ramping');
+    await screenEl('app.exposure').locator('ion-toggle').click();
+    await expect.poll(async () => (await record())?.activeExposure).toBe(false);
+    await go('/app/hdrTl/' + DEVICE_ID, 'HDR');
+    const hdr = screenEl('app.hdrTl');
+    expect(await hdr.locator('.ramp-label').allInnerTexts()).toEqual(['Number of Photos', 'EV Steps']);
+    await hdr.locator('.photos number-picker button.plus').click();
+    await hdr.locator('ion-toggle').click();
+    await expect.poll(async () => (await record())?.activeHDRTl).toBe(true);
+    expect((await record())!.hdr.hdrData).toMatchObject({ numPhotos: 5 });
+    await shot(page, 'hdr-time-lapse');
+  });
+});

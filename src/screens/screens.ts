@@ -33,7 +33,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.about': () => import('./about/about-screen').then((m) => m.aboutScreen),
   'app.bugreport': placeholder('Submit a Bug'),
   'app.usephonecamera': placeholder('Use Phone Camera'),
-  'app.hdrTl': placeholder('HDR Time Lapse'),
+  'app.hdrTl': () => import('./hdr-tl/hdr-tl-screen').then((m) => m.hdrTlScreen),
   'app.welcome': () => import('./welcome/welcome-screen').then((m) => m.welcomeScreen),
   'app.updateFirmware': placeholder('Firmware Update'),
 };
