@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { openApp, screenshot } from './browser';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { launch, openApp, screenshot } from './browser';
 
 /** The simulated device's name as the app stores it on its first connection. */
 export const DEVICE_NAME = 'My Tavrin2';
@@ -117,4 +117,18 @@ export async function settle(page: Page): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
   await screenshot(page, name);
+}
+
+/** One app run for a whole test file (a later launch with the given simulator query); the page is read through the getter. */
+export function oneAppRun(query: string): () => Page {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+    page = await laterLaunch(browser, query);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => page!;
 }

@@ -14,7 +14,9 @@ import { TimelapseService } from '../services/timelapse/timelapse';
 import { PresetService } from '../services/timelapse/preset';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
+import { HdrTlService } from '../services/capture/hdr-tl';
 import { LoadingOverlay } from '../widgets/loading-overlay';
+import { SrampService } from '../services/timelapse/sramp';
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read
@@ -81,5 +83,11 @@ export class AppServices {
   }
   get $menuItems(): MenuItemsService {
     return this.once('$menuItems', () => new MenuItemsService(this));
+  }
+  get $hdrTl(): HdrTlService {
+    return this.once('$hdrTl', () => new HdrTlService());
+  }
+  get $sramp(): SrampService {
+    return this.once('$sramp', () => new SrampService(this));
   }
 }

@@ -236,6 +236,11 @@ export interface SystemAlert {
 }
 
 /** Every port the app is built over. */
+/** Locks the screen in one orientation; rejects where the platform refuses (a desktop browser outside full screen). */
+export interface OrientationLock {
+  lock(orientation: 'landscape' | 'portrait'): Promise<void>;
+}
+
 export interface Ports {
   ble: BleCentral;
   location: LocationAccess;
@@ -255,6 +260,7 @@ export interface Ports {
   keyboard: Keyboard;
   links: ExternalLinks;
   alert: SystemAlert;
+  orientation: OrientationLock;
   /** Console sink for log lines; defaults to the global console. */
   console?: { log(text: string): void };
 }

@@ -17,3 +17,13 @@ export function arrowNav(c: ScreenContext): ArrowNavigation {
     },
   };
 }
+
+/** The device id of a screen's address as the device knows it: addresses may carry it URI-encoded. */
+export function routeDeviceId(c: Pick<ScreenContext, 'params'>): string {
+  const raw = c.params.deviceId ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}

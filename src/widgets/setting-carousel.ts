@@ -39,6 +39,8 @@ export class SettingCarousel extends LitElement {
   @property({ attribute: 'value-prefix' }) valuePrefix = '';
   @property() kind = '';
   @property({ attribute: false }) onRest?: (position: number) => void;
+  /** Options that replace the standard physics (read when the carousel is built). */
+  @property({ attribute: false }) options: SwiperOptions = {};
 
   private readonly mount = new SwiperMount(this, () => this.build());
 
@@ -56,7 +58,7 @@ export class SettingCarousel extends LitElement {
   private build(): Swiper | null {
     const container = this.querySelector<HTMLElement>('.swiper');
     if (!container) return null;
-    const swiper = new Swiper(container, { ...carouselOptions(), initialSlide: this.start });
+    const swiper = new Swiper(container, { ...carouselOptions(), ...this.options, initialSlide: this.start });
     swiper.on('slideChangeTransitionEnd', (s) => {
       const slide = s.slides[s.activeIndex];
       const position = parseInt(slide?.dataset.position ?? '', 10);

@@ -4,6 +4,7 @@ import type {
   DeviceInfo,
   ExternalLinks,
   KeepAwake,
+  OrientationLock,
   Keyboard,
   LocationAccess,
   SystemAlert,
@@ -111,5 +112,15 @@ export class BrowserBluetoothSettings implements BluetoothSettings {
 
   async open(): Promise<void> {
     this.onOpen();
+  }
+}
+
+/** The Screen Orientation API; a desktop browser refuses a lock outside full screen, and the caller logs that. */
+export class BrowserOrientation implements OrientationLock {
+  constructor(private readonly orientation: { lock?: (type: 'landscape' | 'portrait') => Promise<void> } | undefined) {}
+
+  async lock(orientation: 'landscape' | 'portrait'): Promise<void> {
+    if (!this.orientation?.lock) throw new Error('screen orientation lock is not available');
+    await this.orientation.lock(orientation);
   }
 }

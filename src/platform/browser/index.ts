@@ -9,6 +9,7 @@ import {
   BrowserKeyboard,
   BrowserLinks,
   BrowserLocation,
+  BrowserOrientation,
   BrowserVibration,
 } from './device';
 import { BrowserDownloader, BrowserFileSystem, BrowserHttp } from './files';
@@ -54,5 +55,6 @@ export function createBrowserPorts(ble: BleCentral, options: { nativeLayer?: boo
     keyboard: new BrowserKeyboard(),
     links: new BrowserLinks((url, target, features) => window.open(url, target, features)),
     alert: new BrowserAlert((text) => window.alert(text)),
+    orientation: new BrowserOrientation(screen.orientation as unknown as ConstructorParameters<typeof BrowserOrientation>[0]),
   };
 }

@@ -8,7 +8,7 @@ import { CapacitorFileSystem, type FilesystemApi } from './files';
 import { CapacitorLogFile, LOG_FILE_NAME } from './log-file';
 import { CapacitorDownloader, CapacitorHttpClient } from './http';
 import { CapacitorShell, type AppApi } from './shell';
-import { CapacitorDeviceInfo, CapacitorKeyboard, CapacitorToast, CapacitorVibration } from './device';
+import { CapacitorDeviceInfo, CapacitorKeyboard, CapacitorOrientation, CapacitorToast, CapacitorVibration } from './device';
 import {
   CapacitorBluetoothSettings,
   CapacitorLocation,
@@ -323,6 +323,9 @@ describe('the small Capacitor adapters', () => {
     const haptics = { vibrate: vi.fn(async () => {}) };
     const toast = { show: vi.fn(async () => {}) };
     const keyboard = { hide: vi.fn(async () => {}), setAccessoryBarVisible: vi.fn(async () => {}) };
+    const orientation = { lock: vi.fn(async () => {}) };
+    await new CapacitorOrientation(orientation).lock('landscape');
+    expect(orientation.lock).toHaveBeenCalledWith({ orientation: 'landscape' });
     await new CapacitorVibration(haptics).vibrate(300);
     await new CapacitorToast(toast).show('Saved', 'long', 'center');
     await new CapacitorKeyboard(keyboard, 'ios').hideAccessoryBar(true);

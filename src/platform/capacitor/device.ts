@@ -2,8 +2,9 @@ import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { HapticsPlugin } from '@capacitor/haptics';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { ToastPlugin } from '@capacitor/toast';
-import type { DeviceFacts, DeviceInfo, Keyboard, Toast, Vibration } from '../ports';
+import type { DeviceFacts, DeviceInfo, Keyboard, OrientationLock, Toast, Vibration } from '../ports';
 
 export class CapacitorDeviceInfo implements DeviceInfo {
   constructor(
@@ -55,5 +56,13 @@ export class CapacitorKeyboard implements Keyboard {
 
   async hide(): Promise<void> {
     await this.keyboard.hide();
+  }
+}
+
+export class CapacitorOrientation implements OrientationLock {
+  constructor(private readonly plugin: Pick<ScreenOrientationPlugin, 'lock'>) {}
+
+  async lock(orientation: 'landscape' | 'portrait'): Promise<void> {
+    await this.plugin.lock({ orientation });
   }
 }

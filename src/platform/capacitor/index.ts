@@ -7,13 +7,14 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Toast } from '@capacitor/toast';
 import { BrowserAlert, BrowserLinks } from '../browser/device';
 import { serializeGatt } from '../gatt-queue';
 import type { Ports } from '../ports';
 import { CapacitorBleCentral } from './ble';
-import { CapacitorDeviceInfo, CapacitorKeyboard, CapacitorToast, CapacitorVibration } from './device';
+import { CapacitorDeviceInfo, CapacitorKeyboard, CapacitorOrientation, CapacitorToast, CapacitorVibration } from './device';
 import { CapacitorFileSystem } from './files';
 import { CapacitorDownloader, CapacitorHttpClient } from './http';
 import { CapacitorBluetoothSettings, CapacitorLocation } from './location';
@@ -51,5 +52,6 @@ export function createCapacitorPorts(): Ports {
     keyboard: new CapacitorKeyboard(Keyboard, platform),
     links: new BrowserLinks((url, target, features) => window.open(url, target, features)),
     alert: new BrowserAlert((text) => window.alert(text)),
+    orientation: new CapacitorOrientation(ScreenOrientation),
   };
 }

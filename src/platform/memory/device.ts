@@ -9,6 +9,7 @@ import type {
   KeepAwake,
   Keyboard,
   LocationAccess,
+  OrientationLock,
   PhoneCamera,
   PreviewOptions,
   SystemAlert,
@@ -273,5 +274,13 @@ export class MemoryAlert extends Recorder implements SystemAlert {
   async alert(text: string): Promise<void> {
     await this.recordAsync('alert', text);
     this.alerts.push(text);
+  }
+}
+
+export class MemoryOrientation extends Recorder implements OrientationLock {
+  locked: 'landscape' | 'portrait' | undefined = undefined;
+  async lock(orientation: 'landscape' | 'portrait'): Promise<void> {
+    await this.recordAsync('lock', orientation);
+    this.locked = orientation;
   }
 }

@@ -10,6 +10,7 @@ import {
   MemoryKeyboard,
   MemoryLinks,
   MemoryLocation,
+  MemoryOrientation,
   MemoryShell,
   MemoryToast,
   MemoryVibration,
@@ -44,6 +45,7 @@ export interface MemoryPorts extends Ports {
   keyboard: MemoryKeyboard;
   links: MemoryLinks;
   alert: MemoryAlert;
+  orientation: MemoryOrientation;
   console: { log(text: string): void; lines: string[] };
 }
 
@@ -70,6 +72,7 @@ export function createMemoryPorts(): MemoryPorts {
     keyboard: new MemoryKeyboard(),
     links: new MemoryLinks(),
     alert: new MemoryAlert(),
+    orientation: new MemoryOrientation(),
     console: { lines, log: (text: string) => lines.push(text) },
   };
 }

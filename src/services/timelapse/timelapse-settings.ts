@@ -1,4 +1,5 @@
 import type { CameraSettingOption } from '../devices/records';
+import type { HdrBracketPlan } from '../capture/hdr-plan';
 
 /**
  * The per-device time-lapse settings record: the contract between the screens and the engine. Every device
@@ -115,6 +116,8 @@ export interface TimelapseHdr {
   hdrExposures: string;
   hdrShootTime: string;
   hdrGap: string;
+  /** The HDR time lapse's bracket, stored when it is turned on. */
+  hdrData?: HdrBracketPlan;
 }
 
 /** The exposure ramp. Indexes are false until chosen. */
