@@ -14,6 +14,7 @@ import { TimelapseService } from '../services/timelapse/timelapse';
 import { PresetService } from '../services/timelapse/preset';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
+import { HdrTlService } from '../services/capture/hdr-tl';
 import { LoadingOverlay } from '../widgets/loading-overlay';
 
 /**
@@ -81,5 +82,8 @@ export class AppServices {
   }
   get $menuItems(): MenuItemsService {
     return this.once('$menuItems', () => new MenuItemsService(this));
+  }
+  get $hdrTl(): HdrTlService {
+    return this.once('$hdrTl', () => new HdrTlService());
   }
 }
