@@ -14,6 +14,7 @@ import { TimelapseService } from '../services/timelapse/timelapse';
 import { PresetService } from '../services/timelapse/preset';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
+import { DegreesService } from '../services/capture/degrees';
 import { HdrTlService } from '../services/capture/hdr-tl';
 import { LoadingOverlay } from '../widgets/loading-overlay';
 
@@ -85,5 +86,8 @@ export class AppServices {
   }
   get $hdrTl(): HdrTlService {
     return this.once('$hdrTl', () => new HdrTlService());
+  }
+  get $degrees(): DegreesService {
+    return this.once('$degrees', () => new DegreesService(this));
   }
 }

@@ -26,7 +26,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.bulbRamping': placeholder('Bulb Ramp'),
   'app.speedRamping': placeholder('Speed Ramp'),
   'app.hdr': placeholder('HDR'),
-  'app.degrees': placeholder('Set Degrees'),
+  'app.degrees': () => import('./degrees/degrees-screen').then((m) => m.degreesScreen),
   'app.devices': () => import('./devices/devices-screen').then((m) => m.devicesScreen),
   'app.settings': () => import('./settings/settings-screen').then((m) => m.settingsScreen),
   'app.appsettings': () => import('./app-settings/app-settings-screen').then((m) => m.appSettingsScreen),
