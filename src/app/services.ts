@@ -15,6 +15,7 @@ import { PresetService } from '../services/timelapse/preset';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
 import { DegreesService } from '../services/capture/degrees';
+import { HdrService } from '../services/capture/hdr';
 import { HdrTlService } from '../services/capture/hdr-tl';
 import { LoadingOverlay } from '../widgets/loading-overlay';
 
@@ -89,5 +90,8 @@ export class AppServices {
   }
   get $degrees(): DegreesService {
     return this.once('$degrees', () => new DegreesService(this));
+  }
+  get $hdr(): HdrService {
+    return this.once('$hdr', () => new HdrService(this));
   }
 }

@@ -25,7 +25,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.exposure': placeholder('Exposure Ramp'),
   'app.bulbRamping': placeholder('Bulb Ramp'),
   'app.speedRamping': placeholder('Speed Ramp'),
-  'app.hdr': placeholder('HDR'),
+  'app.hdr': () => import('./hdr/hdr-screen').then((m) => m.hdrScreen),
   'app.degrees': () => import('./degrees/degrees-screen').then((m) => m.degreesScreen),
   'app.devices': () => import('./devices/devices-screen').then((m) => m.devicesScreen),
   'app.settings': () => import('./settings/settings-screen').then((m) => m.settingsScreen),
