@@ -1,28 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toJS } from 'mobx';
-import { createSimTestApp, type SimTestApp } from '../../testing/sim-app';
-import { connectSimDevice } from '../../testing/sim-device';
-import type { SessionDevice } from '../../services/devices/records';
+import { useConnectedSim } from '../../testing/sim-device';
 import { DegCtrl, OTHER_COLOUR, USED_COLOUR } from './degrees-ctrl';
 
-let sim: SimTestApp;
-let device: SessionDevice;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  sim = createSimTestApp();
-  ({ device } = await connectSimDevice(sim));
-});
+const ctx = useConnectedSim();
+afterEach(() => ctx.sim.app.$degrees.stopCalcDegrees());
 afterEach(() => {
-  sim.app.$degrees.stopCalcDegrees();
+  ctx.sim.app.$degrees.stopCalcDegrees();
   vi.useRealTimers();
 });
 
 const ctrlWithRecord = () => {
-  sim.app.$timelapse.initModel(device.id);
-  return new DegCtrl(sim.app);
+  ctx.sim.app.$timelapse.initModel(ctx.device.id);
+  return new DegCtrl(ctx.sim.app);
 };
-const accepted = () => sim.world.programs.log.accepted;
+const accepted = () => ctx.sim.world.programs.log.accepted;
 
 describe('the counter', () => {
   it.each([
@@ -32,13 +24,13 @@ describe('the counter', () => {
     { full: true, ticks: 84, degrees: 361 },
     { full: true, ticks: 100, degrees: 430 },
   ])('full speed $full after $ticks ticks shows $degrees degrees', async ({ full, ticks, degrees }) => {
-    sim.app.$degrees.calcDegrees(full);
+    ctx.sim.app.$degrees.calcDegrees(full);
     await vi.advanceTimersByTimeAsync(ticks * 1000);
-    expect(sim.app.$degrees).toMatchObject({ seconds: ticks, degrees });
+    expect(ctx.sim.app.$degrees).toMatchObject({ seconds: ticks, degrees });
   });
 
   it('keeps the earlier values until the first tick of a new count', async () => {
-    const counter = sim.app.$degrees;
+    const counter = ctx.sim.app.$degrees;
     counter.calcDegrees(true);
     await vi.advanceTimersByTimeAsync(5000);
     counter.calcDegrees(true);
@@ -104,7 +96,7 @@ describe('the move', () => {
     const ctrl = ctrlWithRecord();
     // What the user set; the shutter in force at each send is recorded as the run's start shutter.
     const userSettings = () =>
-      JSON.stringify({ ...toJS(sim.app.$timelapse.settingsOf(device.id)), startShutter: 0 });
+      JSON.stringify({ ...toJS(ctx.sim.app.$timelapse.settingsOf(ctx.device.id)), startShutter: 0 });
     const before = userSettings();
     ctrl.setSpeed(true);
     ctrl.setCW();
@@ -117,7 +109,7 @@ describe('the move', () => {
     expect(accepted().map((a) => a.program.kind)).toEqual(['directDrive', 'stop']);
     expect(accepted()[1]!.bytes.at(-2)).toBe(141);
     // 4 ms a step, 57.7 steps a degree: the motor turned 43.3 degrees in the 10 s before the stop ended it.
-    const motor = sim.world.programs.log.motor;
+    const motor = ctx.sim.world.programs.log.motor;
     expect(motor.length).toBeGreaterThanOrEqual(10);
     expect(motor.at(-1)).toMatchObject({ moving: false, direction: 'CW' });
     expect(motor.at(-1)!.angle).toBeCloseTo(43.3, 0);
@@ -126,12 +118,12 @@ describe('the move', () => {
   });
 
   it('a Start on a device without a record builds one and moves only at the next Start', async () => {
-    const ctrl = new DegCtrl(sim.app);
+    const ctrl = new DegCtrl(ctx.sim.app);
     ctrl.startRotation();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(sim.app.$timelapse.settingsOf(device.id)).toBeDefined();
+    expect(ctx.sim.app.$timelapse.settingsOf(ctx.device.id)).toBeDefined();
     expect(accepted()).toEqual([]);
-    expect(sim.app.$degrees.seconds).toBe(0);
+    expect(ctx.sim.app.$degrees.seconds).toBe(0);
     ctrl.stopRotation();
     ctrl.startRotation();
     await vi.advanceTimersByTimeAsync(500);
@@ -140,7 +132,7 @@ describe('the move', () => {
 
   it('refuses to move while the time-lapse runs, and says so', async () => {
     const ctrl = ctrlWithRecord();
-    sim.app.$timelapse.settingsOf(device.id)!.isActive = true;
+    ctx.sim.app.$timelapse.settingsOf(ctx.device.id)!.isActive = true;
     ctrl.startRotation();
     ctrl.stopRotation();
     await vi.advanceTimersByTimeAsync(2000);
@@ -148,23 +140,23 @@ describe('the move', () => {
     ctrl.startRotation();
     expect(ctrl.isStart).toBe(false);
     expect(ctrl.message).toMatch(/time-lapse is running/);
-    expect(sim.app.$degrees.seconds).toBe(0);
+    expect(ctx.sim.app.$degrees.seconds).toBe(0);
   });
 
   it('stops the count and tells the user when the device refuses the move', async () => {
-    sim.world.programs.knobs.refuse = true;
+    ctx.sim.world.programs.knobs.refuse = true;
     const ctrl = ctrlWithRecord();
     ctrl.startRotation();
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctrl.isStart).toBe(false);
     expect(ctrl.message).toMatch(/did not start the move/);
-    expect(sim.app.$degrees.timer).toBeUndefined();
+    expect(ctx.sim.app.$degrees.timer).toBeUndefined();
   });
 });
 
 describe('the hand-off to the Time Lapse screen', () => {
   it('opens with nothing to hand over; Save hands the count and the direction, Clear takes it back', async () => {
-    const tl = sim.app.$timelapse;
+    const tl = ctx.sim.app.$timelapse;
     tl.setDegrees = 90;
     tl.setDirection = 'CCW';
     const ctrl = ctrlWithRecord();

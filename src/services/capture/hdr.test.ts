@@ -1,36 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimTestApp, type SimTestApp } from '../../testing/sim-app';
-import { connectSimDevice } from '../../testing/sim-device';
-import type { SessionDevice } from '../devices/records';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useConnectedSim } from '../../testing/sim-device';
 import { bracketPositions } from './hdr-plan';
 import { NO_SHUTTERS, SHUTTER_UNKNOWN } from './hdr';
 import { RUN_IN_PROGRESS } from './direct-drive';
 
-let sim: SimTestApp;
-let device: SessionDevice;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  sim = createSimTestApp();
-  ({ device } = await connectSimDevice(sim));
+const ctx = useConnectedSim();
+beforeEach(() => {
   // The camera's list of shutter codes, as its report of supported values leaves it.
-  device.metaData.shutterArray = [...sim.world.camera.supported.shutter];
-});
-afterEach(() => {
-  vi.useRealTimers();
+  ctx.device.metaData.shutterArray = [...ctx.sim.world.camera.supported.shutter];
 });
 
-const camera = () => device.metaData.camSettings!;
+const camera = () => ctx.device.metaData.camSettings!;
 const texts = (positions: number[]) => positions.map((i) => camera().shutterOptions[i]!.value);
-const shots = () => sim.world.programs.log.shots.map((s) => s.shutter);
+const shots = () => ctx.sim.world.programs.log.shots.map((s) => s.shutter);
 /** Shutter commands the device's UART received, as option texts. */
 const start = (numPhotos: number, evSteps: number, active?: number) => {
-  const hdr = sim.app.$hdr;
+  const hdr = ctx.sim.app.$hdr;
   hdr.settings.numPhotos = numPhotos;
   hdr.settings.evSteps = evSteps;
   if (active !== undefined) camera().activeShutterIndex = active;
-  expect(hdr.startBlocker(device)).toBeUndefined();
-  hdr.hdr(device);
+  expect(hdr.startBlocker(ctx.device)).toBeUndefined();
+  hdr.hdr(ctx.device);
   return hdr;
 };
 
@@ -54,7 +44,7 @@ describe('an HDR bracket on the simulated Canon', () => {
         shutterValue: false,
       });
       expect(camera().activeShutterIndex).toBe(active);
-      expect(sim.world.programs.log.accepted[0]!.bytes.slice(10, 14)).toEqual([16, 0, 0, n]);
+      expect(ctx.sim.world.programs.log.accepted[0]!.bytes.slice(10, 14)).toEqual([16, 0, 0, n]);
     },
   );
 
@@ -65,7 +55,7 @@ describe('an HDR bracket on the simulated Canon', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shots()).toEqual(['15"', '8"', '4"']);
     // 15 s + 1.5 s between shots, in quarter seconds.
-    expect(sim.world.programs.log.accepted[0]!.bytes.slice(10, 13)).toEqual([66, 0, 0]);
+    expect(ctx.sim.world.programs.log.accepted[0]!.bytes.slice(10, 13)).toEqual([66, 0, 0]);
     expect(hdr.settings.isActive).toBe(false);
   });
 
@@ -87,13 +77,13 @@ describe('an HDR bracket on the simulated Canon', () => {
     hdr.stop();
     expect(hdr.settings.isActive).toBe(false);
     await vi.advanceTimersByTimeAsync(40_000);
-    expect(sim.world.programs.log.runState.map((r) => r.command)).toEqual(['stop']);
+    expect(ctx.sim.world.programs.log.runState.map((r) => r.command)).toEqual(['stop']);
     expect(shots()).toHaveLength(2);
     expect(camera().activeShutterIndex).toBe(active);
   });
 
   it('a refused program ends the bracket with a message and the shutter restored', async () => {
-    sim.world.programs.knobs.refuse = true;
+    ctx.sim.world.programs.knobs.refuse = true;
     const active = camera().activeShutterIndex;
     const hdr = start(5, 1);
     await vi.advanceTimersByTimeAsync(3000);
@@ -105,8 +95,8 @@ describe('an HDR bracket on the simulated Canon', () => {
   it('ends, without a throw, when the device drops during the bracket', async () => {
     const hdr = start(5, 1);
     await vi.advanceTimersByTimeAsync(4500);
-    device.isConnected = false;
-    device.metaData = {};
+    ctx.device.isConnected = false;
+    ctx.device.metaData = {};
     await vi.advanceTimersByTimeAsync(5000);
     expect(hdr.settings.isActive).toBe(false);
     expect(hdr.failure).toMatch(/disconnected/);
@@ -115,16 +105,16 @@ describe('an HDR bracket on the simulated Canon', () => {
 
 describe('starting a bracket', () => {
   it.each([
-    ['no shutter list', () => (device.metaData.shutterArray = []), NO_SHUTTERS],
+    ['no shutter list', () => (ctx.device.metaData.shutterArray = []), NO_SHUTTERS],
     ['an unknown active shutter', () => (camera().activeShutterIndex = -1), SHUTTER_UNKNOWN],
     [
       'a running time-lapse',
-      () => (sim.app.$timelapse.initModel(device.id).settings.isActive = true),
+      () => (ctx.sim.app.$timelapse.initModel(ctx.device.id).settings.isActive = true),
       RUN_IN_PROGRESS,
     ],
-    ['a dropped link', () => (device.isConnected = false), 'The Tavrin2 is not connected.'],
+    ['a dropped link', () => (ctx.device.isConnected = false), 'The Tavrin2 is not connected.'],
   ])('is refused with %s', (_, arrange, message) => {
     arrange();
-    expect(sim.app.$hdr.startBlocker(device)).toBe(message);
+    expect(ctx.sim.app.$hdr.startBlocker(ctx.device)).toBe(message);
   });
 });
