@@ -15,12 +15,15 @@ async function createPorts(): Promise<Ports> {
     const { createCapacitorPorts } = await import('./platform/capacitor');
     return createCapacitorPorts();
   }
-  const [{ createBrowserPorts }, sim] = await Promise.all([
+  const [{ createBrowserPorts, platformFromQuery }, sim] = await Promise.all([
     import('./platform/browser'),
     import('./simulator/world'),
   ]);
   const world = sim.createSimWorld(sim.parseSimOptions(location.search));
-  const ports = createBrowserPorts(world.central, { nativeLayer: true });
+  const ports = createBrowserPorts(world.central, {
+    nativeLayer: true,
+    platform: platformFromQuery(location.search),
+  });
   // "Opening the Bluetooth settings" of the simulated phone switches its radio on.
   ports.bluetoothSettings.onOpen = () => world.central.setEnabled(true);
   // Browser tests and developers reach the simulated device from the page; release builds do not.

@@ -16,6 +16,7 @@ import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
 import { DegreesService } from '../services/capture/degrees';
 import { HdrService } from '../services/capture/hdr';
+import { VideoService } from '../services/capture/video';
 import { HdrTlService } from '../services/capture/hdr-tl';
 import { LoadingOverlay } from '../widgets/loading-overlay';
 
@@ -93,5 +94,8 @@ export class AppServices {
   }
   get $hdr(): HdrService {
     return this.once('$hdr', () => new HdrService(this));
+  }
+  get $video(): VideoService {
+    return this.once('$video', () => new VideoService(this));
   }
 }

@@ -14,8 +14,8 @@ const placeholder =
  */
 export const SCREENS: Record<string, ScreenLoader> = {
   'app.main': placeholder('Photo'),
-  'app.video': placeholder('Video'),
-  'app.videosupport': placeholder('Video'),
+  'app.video': () => import('./video/video-screen').then((m) => m.videoScreen),
+  'app.videosupport': () => import('./video-support/video-support-screen').then((m) => m.videoSupportScreen),
   'app.timelapse': placeholder('Time Lapse'),
   'app.savePreset': placeholder('Save as Preset'),
   'app.loadPreset': placeholder('Load a Preset'),

@@ -1,9 +1,4 @@
-import {
-  createCameraSettingSet,
-  type CameraSettingOption,
-  type CameraSettingSet,
-  type SessionDevice,
-} from '../services/devices/records';
+import { createCameraSettingSet, type CameraSettingOption, type CameraSettingSet, type SessionDevice } from '../services/devices/records';
 
 /** A camera option as the camera-setting harvest builds it. */
 export function option(value: string, byte: CameraSettingOption['byte']): CameraSettingOption {
