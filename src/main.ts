@@ -31,8 +31,17 @@ async function createPorts(): Promise<Ports> {
   return ports;
 }
 
+declare global {
+  interface Window {
+    /** The app's services, reachable from the page in development and e2e builds only. */
+    __tavrin2App?: AppServices;
+  }
+}
+
 async function main(): Promise<void> {
   const app = new AppServices(await createPorts());
+  // Browser tests reach what no screen of the desktop build sets, such as the phone-camera mode.
+  if (!Capacitor.isNativePlatform() && (import.meta.env.DEV || import.meta.env.MODE === 'e2e')) window.__tavrin2App = app;
   setUpUi();
   const root = document.getElementById('app');
   if (root) {

@@ -15,7 +15,7 @@ export class DegreesPage extends LightPage {
     const ctrl = this.ctrl;
     return html`<ion-button
       class="deg-${kind}"
-      style="--background: ${ctrl.colourOf(kind)}"
+      style="--background: ${ctrl.colourOf(kind)}; --color: #fff; --border-color: #4591ce; --border-style: solid; --border-width: 1px"
       ?disabled=${disabled}
       @click=${onTap}
       >${text}</ion-button
@@ -25,6 +25,11 @@ export class DegreesPage extends LightPage {
   protected override render() {
     const ctrl = this.ctrl;
     return html`<ion-content class="degrees-page ion-padding">
+      <style>
+        .degrees-page .deg-row { display: flex; justify-content: center; gap: 12px; margin: 8px 0; }
+        .degrees-page .deg-heading, .degrees-page .deg-time, .degrees-page .deg-degrees { text-align: center; }
+        .degrees-page .deg-error { color: #ff4d4d; text-align: center; }
+      </style>
       <ion-item lines="none">
         <ion-toggle
           class="speed-toggle"
