@@ -15,12 +15,15 @@ async function createPorts(): Promise<Ports> {
     const { createCapacitorPorts } = await import('./platform/capacitor');
     return createCapacitorPorts();
   }
-  const [{ createBrowserPorts }, sim] = await Promise.all([
+  const [{ createBrowserPorts, platformFromQuery }, sim] = await Promise.all([
     import('./platform/browser'),
     import('./simulator/world'),
   ]);
   const world = sim.createSimWorld(sim.parseSimOptions(location.search));
-  const ports = createBrowserPorts(world.central, { nativeLayer: true });
+  const ports = createBrowserPorts(world.central, {
+    nativeLayer: true,
+    platform: platformFromQuery(location.search),
+  });
   // "Opening the Bluetooth settings" of the simulated phone switches its radio on.
   ports.bluetoothSettings.onOpen = () => world.central.setEnabled(true);
   // Browser tests and developers reach the simulated device from the page; release builds do not.
@@ -28,8 +31,17 @@ async function createPorts(): Promise<Ports> {
   return ports;
 }
 
+declare global {
+  interface Window {
+    /** The app's services, reachable from the page in development and e2e builds only. */
+    __tavrin2App?: AppServices;
+  }
+}
+
 async function main(): Promise<void> {
   const app = new AppServices(await createPorts());
+  // Browser tests reach what no screen of the desktop build sets, such as the phone-camera mode.
+  if (!Capacitor.isNativePlatform() && (import.meta.env.DEV || import.meta.env.MODE === 'e2e')) window.__tavrin2App = app;
   setUpUi();
   const root = document.getElementById('app');
   if (root) {

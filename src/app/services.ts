@@ -14,6 +14,9 @@ import { TimelapseService } from '../services/timelapse/timelapse';
 import { PresetService } from '../services/timelapse/preset';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
+import { DegreesService } from '../services/capture/degrees';
+import { HdrService } from '../services/capture/hdr';
+import { VideoService } from '../services/capture/video';
 import { HdrTlService } from '../services/capture/hdr-tl';
 import { LoadingOverlay } from '../widgets/loading-overlay';
 import { SrampService } from '../services/timelapse/sramp';
@@ -89,5 +92,14 @@ export class AppServices {
   }
   get $sramp(): SrampService {
     return this.once('$sramp', () => new SrampService(this));
+  }
+  get $degrees(): DegreesService {
+    return this.once('$degrees', () => new DegreesService(this));
+  }
+  get $hdr(): HdrService {
+    return this.once('$hdr', () => new HdrService(this));
+  }
+  get $video(): VideoService {
+    return this.once('$video', () => new VideoService(this));
   }
 }

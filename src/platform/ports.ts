@@ -178,6 +178,28 @@ export interface PhoneCamera {
   stopRecordVideo(): Promise<string>;
 }
 
+/** What a recording is asked for: the camera, the frame size, the resolution index and the flash. */
+export interface RecordingOptions {
+  camera: 'front' | 'back';
+  width: number;
+  height: number;
+  /** Index into the video resolutions "LOW", "QCIF", "CIF", "480P", "720P", "1080P", "2160P", "HIGH". */
+  quality: number;
+  flash: boolean;
+}
+
+/** The phone camera's video recorder, and the copy of a finished clip to where the phone keeps its videos. */
+export interface VideoRecorder {
+  startRecording(options: RecordingOptions): Promise<void>;
+  /** Resolves with the clip's location in the app's cache. */
+  stopRecording(): Promise<string>;
+  /**
+   * Copies a clip into the phone's videos under a name of its own (an existing video is never overwritten);
+   * resolves with where it went. Rejects when the clip is missing or empty.
+   */
+  saveClip(location: string): Promise<string>;
+}
+
 export interface Gallery {
   /** Saves a picture (a file location or a data URL) to the phone's gallery. */
   savePicture(location: string, album?: string): Promise<void>;
@@ -252,6 +274,7 @@ export interface Ports {
   logFile: LogFile;
   camera: PhoneCamera;
   gallery: Gallery;
+  recorder: VideoRecorder;
   deviceInfo: DeviceInfo;
   shell: AppShell;
   vibration: Vibration;

@@ -14,8 +14,8 @@ const placeholder =
  */
 export const SCREENS: Record<string, ScreenLoader> = {
   'app.main': placeholder('Photo'),
-  'app.video': placeholder('Video'),
-  'app.videosupport': placeholder('Video'),
+  'app.video': () => import('./video/video-screen').then((m) => m.videoScreen),
+  'app.videosupport': () => import('./video-support/video-support-screen').then((m) => m.videoSupportScreen),
   'app.timelapse': placeholder('Time Lapse'),
   'app.savePreset': placeholder('Save as Preset'),
   'app.loadPreset': placeholder('Load a Preset'),
@@ -25,8 +25,8 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.exposure': () => import('./exposure/exposure-screen').then((m) => m.exposureScreen),
   'app.bulbRamping': () => import('./bulb-ramping/bulb-ramping-screen').then((m) => m.bulbRampingScreen),
   'app.speedRamping': () => import('./speed-ramping/speed-ramping-screen').then((m) => m.speedRampingScreen),
-  'app.hdr': placeholder('HDR'),
-  'app.degrees': placeholder('Set Degrees'),
+  'app.hdr': () => import('./hdr/hdr-screen').then((m) => m.hdrScreen),
+  'app.degrees': () => import('./degrees/degrees-screen').then((m) => m.degreesScreen),
   'app.devices': () => import('./devices/devices-screen').then((m) => m.devicesScreen),
   'app.settings': () => import('./settings/settings-screen').then((m) => m.settingsScreen),
   'app.appsettings': () => import('./app-settings/app-settings-screen').then((m) => m.appSettingsScreen),

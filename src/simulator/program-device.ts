@@ -21,6 +21,10 @@ const END = 254;
 const ACCEPTED = 255;
 const REFUSED = 254;
 const PAYLOAD = 19;
+/** The motor's steps per degree of output rotation. */
+const STEPS_PER_DEGREE = 57.7;
+/** The motor angle is logged once a second while it turns. */
+const ANGLE_SAMPLE_MS = 1000;
 
 export type ProgramKind = 'timelapse' | 'photo' | 'stop' | 'directDrive' | 'hdr';
 
@@ -162,6 +166,8 @@ export interface ProgramDeviceLog {
   runState: { at: number; command: 'pause' | 'resume' | 'stop' | 'unknown'; byte: number }[];
   /** Runs that ran to their end. */
   finished: { at: number; kind: ProgramKind }[];
+  /** The motor angle of a direct-drive move over time, in degrees turned since the move began. */
+  motor: { at: number; angle: number; direction: 'CW' | 'CCW'; moving: boolean }[];
 }
 
 /** Fault knobs; tests change them at any time. */
@@ -213,6 +219,7 @@ export class ProgramDevice implements SimBehaviour {
     shots: [],
     runState: [],
     finished: [],
+    motor: [],
   };
   /** The value of 1902/3013. */
   status: number;
@@ -223,6 +230,13 @@ export class ProgramDevice implements SimBehaviour {
   private answered = false;
   private run: Run | null = null;
   private lastShutterCode: string | undefined = undefined;
+  private move: {
+    startedAt: number;
+    degrees: number;
+    msPerDegree: number;
+    direction: 'CW' | 'CCW';
+    timer: unknown;
+  } | null = null;
 
   constructor(private readonly options: ProgramDeviceOptions = {}) {
     this.status = options.initialStatus ?? 0;
@@ -368,6 +382,52 @@ export class ProgramDevice implements SimBehaviour {
   private stopRun(): void {
     if (this.run) this.context().clearTimeout(this.run.timer);
     this.run = null;
+    this.stopMotor();
+  }
+
+  /** A direct-drive move turns at its step time until it has turned its degrees or another program ends it. */
+  private startMotor(block: DecodedBlock): void {
+    const ctx = this.context();
+    this.move = {
+      startedAt: ctx.now(),
+      degrees: block.degrees,
+      msPerDegree: (block.stepTimeDeciMs / 10) * STEPS_PER_DEGREE,
+      direction: block.direction,
+      timer: null,
+    };
+    this.sampleMotor();
+  }
+
+  private angleNow(): number {
+    const m = this.move!;
+    const turned = m.msPerDegree > 0 ? (this.context().now() - m.startedAt) / m.msPerDegree : m.degrees;
+    return Math.min(m.degrees, Math.round(turned * 10) / 10);
+  }
+
+  private sampleMotor(): void {
+    const m = this.move;
+    if (!m) return;
+    const angle = this.angleNow();
+    const moving = angle < m.degrees;
+    this.log.motor.push({ at: this.context().now(), angle, direction: m.direction, moving });
+    if (!moving) {
+      this.move = null;
+      return;
+    }
+    m.timer = this.context().setTimeout(() => this.sampleMotor(), ANGLE_SAMPLE_MS);
+  }
+
+  private stopMotor(): void {
+    const m = this.move;
+    if (!m) return;
+    this.context().clearTimeout(m.timer);
+    this.log.motor.push({
+      at: this.context().now(),
+      angle: this.angleNow(),
+      direction: m.direction,
+      moving: false,
+    });
+    this.move = null;
   }
 
   /** A new program replaces whatever runs: that is how the stop program ends a move or a photo. */
@@ -375,6 +435,7 @@ export class ProgramDevice implements SimBehaviour {
     this.stopRun();
     const run: Run = { program, block: 0, shot: 0, nextAt: 0, timer: null, pausedRemaining: null };
     this.run = run;
+    if (program.kind === 'directDrive') this.startMotor(program.blocks[0]);
     this.schedule(run, this.blockLead(program.blocks[0]));
   }
 

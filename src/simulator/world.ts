@@ -11,6 +11,7 @@
  *   latency=MS                       time each BLE operation takes, 0 to 5000 (default 20)
  *   firmware=N                       firmware version the device reports, 0 to 255
  *   blversion=N                      bootloader software version byte of 1902/3014, 0 to 255
+ *   platform=android|ios             the phone platform the page stands in for (read by the browser ports)
  * Example: http://127.0.0.1:5173/?camera=nikon&latency=50
  */
 import { SimCamera, type CameraKind } from './camera';

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import {
   CAMERA_MAKE,
   createCameraSettings,
@@ -7,7 +7,7 @@ import {
 } from '../constants/camera-tables';
 import { buildSettingList, matchCurrentValue } from '../services/link/camera-harvest';
 import type { CameraSettingSet, SessionDevice } from '../services/devices/records';
-import type { SimTestApp } from './sim-app';
+import { createSimTestApp, type SimTestApp } from './sim-app';
 
 export interface ConnectedSimDevice {
   device: SessionDevice;
@@ -96,4 +96,18 @@ function fillCamera(sim: SimTestApp, device: SessionDevice): void {
     Object.assign(set, { [optionsKey]: built.options, [activeKey]: Math.max(0, index) });
   }
   Object.assign(meta, { cameraConnected: true, usbConnected: true, cameraModel: model, cameraType: model });
+}
+
+/** For each test of a file: fake timers and a fresh app connected to the simulated device (a Canon body). */
+export function useConnectedSim(): { readonly sim: SimTestApp; readonly device: SessionDevice } {
+  const state = {} as { sim: SimTestApp; device: SessionDevice };
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    state.sim = createSimTestApp();
+    state.device = (await connectSimDevice(state.sim)).device;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return state;
 }

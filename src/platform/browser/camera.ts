@@ -37,6 +37,11 @@ export class BrowserCamera implements PhoneCamera {
     private readonly files: FileSystem,
   ) {}
 
+  /** Whether the preview runs (the recorder records from it). */
+  get previewing(): boolean {
+    return this.stream !== null;
+  }
+
   private async open(facing: 'front' | 'back'): Promise<MediaStream> {
     if (!this.media?.getUserMedia) throw new Error(NO_CAMERA_TEXT);
     try {

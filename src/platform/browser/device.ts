@@ -11,14 +11,24 @@ import type {
   Vibration,
 } from '../ports';
 
+/**
+ * The phone platform a desktop page stands in for: "web", or the `platform=android|ios` of its query string, so
+ * that screens that work on one platform only can be tried in the browser.
+ */
+export function platformFromQuery(search: string): DeviceFacts['platform'] {
+  const platform = new URLSearchParams(search).get('platform')?.toLowerCase();
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
+}
+
 export class BrowserDeviceInfo implements DeviceInfo {
   constructor(
     private readonly nav: Pick<Navigator, 'userAgent' | 'platform'>,
     private readonly version: string,
+    private readonly platform: DeviceFacts['platform'] = 'web',
   ) {}
 
   async get(): Promise<DeviceFacts> {
-    return { platform: 'web', osVersion: this.nav.platform || 'unknown', model: this.nav.userAgent };
+    return { platform: this.platform, osVersion: this.nav.platform || 'unknown', model: this.nav.userAgent };
   }
 
   async appVersion(): Promise<string> {

@@ -1,5 +1,5 @@
 import { serializeGatt } from '../gatt-queue';
-import type { BleCentral, Ports } from '../ports';
+import type { BleCentral, DeviceFacts, Ports } from '../ports';
 import { BrowserCamera } from './camera';
 import {
   BrowserAlert,
@@ -12,12 +12,14 @@ import {
   BrowserOrientation,
   BrowserVibration,
 } from './device';
+export { platformFromQuery } from './device';
 import { BrowserDownloader, BrowserFileSystem, BrowserHttp } from './files';
 import { BrowserGallery } from './gallery';
 import { BrowserLogFile } from './log-file';
 import { BrowserShell } from './shell';
 import { BrowserStorage } from './storage';
 import { BrowserToast } from './toast';
+import { BrowserVideoRecorder } from './video-recorder';
 
 declare const __APP_VERSION__: string | undefined;
 
@@ -31,11 +33,15 @@ export interface BrowserPorts extends Ports {
  * The ports of a desktop browser, with `ble` (the simulated central) as its BLE. `nativeLayer` tells the app
  * that a BLE layer is present (the simulated one), so it scans and connects as on a phone.
  */
-export function createBrowserPorts(ble: BleCentral, options: { nativeLayer?: boolean } = {}): BrowserPorts {
+export function createBrowserPorts(
+  ble: BleCentral,
+  options: { nativeLayer?: boolean; platform?: DeviceFacts['platform'] } = {},
+): BrowserPorts {
   const files = new BrowserFileSystem(localStorage);
   const http = new BrowserHttp();
   // The version is put in by the build (vite.config.ts); a page built without it still runs.
   const version = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
+  const camera = new BrowserCamera(navigator.mediaDevices, document, files);
   return {
     ble: serializeGatt(ble),
     location: new BrowserLocation(),
@@ -45,9 +51,10 @@ export function createBrowserPorts(ble: BleCentral, options: { nativeLayer?: boo
     downloader: new BrowserDownloader(http, files),
     http,
     logFile: new BrowserLogFile(localStorage),
-    camera: new BrowserCamera(navigator.mediaDevices, document, files),
+    camera,
     gallery: new BrowserGallery(files, document, URL),
-    deviceInfo: new BrowserDeviceInfo(navigator, version),
+    recorder: new BrowserVideoRecorder(camera, files),
+    deviceInfo: new BrowserDeviceInfo(navigator, version, options.platform),
     shell: new BrowserShell(window, document, options.nativeLayer ?? false),
     vibration: new BrowserVibration(navigator),
     keepAwake: new BrowserKeepAwake(navigator),

@@ -10,6 +10,8 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Toast } from '@capacitor/toast';
+import { CameraPreview } from '@capgo/camera-preview';
+import { Media } from '@capacitor-community/media';
 import { BrowserAlert, BrowserLinks } from '../browser/device';
 import { serializeGatt } from '../gatt-queue';
 import type { Ports } from '../ports';
@@ -22,6 +24,7 @@ import { CapacitorLogFile } from './log-file';
 import { NotAvailableGallery, NotAvailableKeepAwake, NotAvailablePhoneCamera } from './not-available';
 import { CapacitorShell } from './shell';
 import { CapacitorStorage } from './storage';
+import { CapacitorVideoRecorder, clipAlbum } from './video-recorder';
 
 export { NotAvailableError } from './not-available';
 
@@ -44,6 +47,7 @@ export function createCapacitorPorts(): Ports {
     logFile: new CapacitorLogFile(Filesystem),
     camera: new NotAvailablePhoneCamera(),
     gallery: new NotAvailableGallery(),
+    recorder: new CapacitorVideoRecorder(CameraPreview, Media, Filesystem, clipAlbum(Media, platform)),
     deviceInfo: new CapacitorDeviceInfo(Device, App),
     shell: new CapacitorShell(App, SplashScreen, document),
     vibration: new CapacitorVibration(Haptics),

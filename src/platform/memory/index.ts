@@ -18,6 +18,7 @@ import {
 import { MemoryDownloader, MemoryFileSystem, MemoryHttp } from './files';
 import { MemoryLogFile } from './log-file';
 import { MemoryStorage } from './storage';
+import { MemoryVideoRecorder } from './video-recorder';
 
 export * from './device';
 export * from './files';
@@ -37,6 +38,7 @@ export interface MemoryPorts extends Ports {
   logFile: MemoryLogFile;
   camera: MemoryCamera;
   gallery: MemoryGallery;
+  recorder: MemoryVideoRecorder;
   deviceInfo: MemoryDeviceInfo;
   shell: MemoryShell;
   vibration: MemoryVibration;
@@ -64,6 +66,7 @@ export function createMemoryPorts(): MemoryPorts {
     logFile: new MemoryLogFile(),
     camera: new MemoryCamera(),
     gallery: new MemoryGallery(),
+    recorder: new MemoryVideoRecorder(),
     deviceInfo: new MemoryDeviceInfo(),
     shell: new MemoryShell(),
     vibration: new MemoryVibration(),

@@ -218,9 +218,10 @@ export class TimelapseService {
 
   /**
    * The one send path of every device program. The packet-kind flags of `$transmit` choose the program; a
-   * time-lapse goes out as the selected device's record, or as the loaded queue in queue mode.
+   * time-lapse goes out as the selected device's record, or as the loaded queue in queue mode. A move passes
+   * its own copy of the record (`program`), so the user's time-lapse settings stay as they are.
    */
-  async runTimeLapse(): Promise<SendOutcome> {
+  async runTimeLapse(program?: TimelapseEntry): Promise<SendOutcome> {
     const transmit = this.transmit;
     const device = this.selectedDevice();
     for (const flag of PACKET_FLAGS) transmit[flag] ??= false;
@@ -234,7 +235,7 @@ export class TimelapseService {
         : 'Sending a single timelapse',
     );
 
-    const entry = device ? this.timelapses.get(device.id) : undefined;
+    const entry = device ? (program ?? this.timelapses.get(device.id)) : undefined;
     if (!device || !entry) {
       this.log('runTimeLapse: no selected device with settings; nothing sent');
       return { ok: false, reason: 'No Tavrin2 is selected.' };
