@@ -1,5 +1,7 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { App } from '@capacitor/app';
+import { CameraPreview } from '@capgo/camera-preview';
+import { Media } from '@capacitor-community/media';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
@@ -18,14 +20,16 @@ import { CapacitorFileSystem } from './files';
 import { CapacitorDownloader, CapacitorHttpClient } from './http';
 import { CapacitorBluetoothSettings, CapacitorLocation } from './location';
 import { CapacitorLogFile } from './log-file';
-import { NotAvailableGallery, NotAvailableKeepAwake, NotAvailablePhoneCamera } from './not-available';
+import { CapacitorPhoneCamera } from './camera';
+import { CapacitorGallery } from './gallery';
+import { NotAvailableKeepAwake } from './not-available';
 import { CapacitorShell } from './shell';
 import { CapacitorStorage } from './storage';
 
 export { NotAvailableError } from './not-available';
 
 /**
- * The ports of the phone, over the Capacitor plugins. The camera, gallery, keep-awake and the high-accuracy
+ * The ports of the phone, over the Capacitor plugins. Keep-awake, video recording and the high-accuracy
  * location request have no plugin yet and reject with "not available on this phone". Links and alerts use the
  * web view's own `window.open` and `alert`, which Capacitor hands to the system.
  */
@@ -41,8 +45,8 @@ export function createCapacitorPorts(): Ports {
     downloader: new CapacitorDownloader(CapacitorHttp, files),
     http: new CapacitorHttpClient(CapacitorHttp),
     logFile: new CapacitorLogFile(Filesystem),
-    camera: new NotAvailablePhoneCamera(),
-    gallery: new NotAvailableGallery(),
+    camera: new CapacitorPhoneCamera(CameraPreview, platform),
+    gallery: new CapacitorGallery(Media, platform, (path) => Capacitor.convertFileSrc(path)),
     deviceInfo: new CapacitorDeviceInfo(Device, App),
     shell: new CapacitorShell(App, SplashScreen, document),
     vibration: new CapacitorVibration(Haptics),
