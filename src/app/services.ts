@@ -15,6 +15,10 @@ import { PresetService } from '../services/timelapse/preset';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
 import { LoadingOverlay } from '../widgets/loading-overlay';
+import { PhotoService } from '../services/capture/photo';
+import { PhoneCameraService } from '../services/capture/phone-camera';
+import { PhotoboothService } from '../services/capture/photobooth';
+import { HistogramService } from '../services/capture/histogram';
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read
@@ -81,5 +85,18 @@ export class AppServices {
   }
   get $menuItems(): MenuItemsService {
     return this.once('$menuItems', () => new MenuItemsService(this));
+  }
+  get $photo(): PhotoService {
+    return this.once('$photo', () => new PhotoService(this));
+  }
+  /** The phone camera's preview, harvest and pictures. */
+  get $phoneCamera(): PhoneCameraService {
+    return this.once('$phoneCamera', () => new PhoneCameraService(this));
+  }
+  get $photobooth(): PhotoboothService {
+    return this.once('$photobooth', () => new PhotoboothService(this));
+  }
+  get $histogram(): HistogramService {
+    return this.once('$histogram', () => new HistogramService());
   }
 }
