@@ -151,7 +151,7 @@ describe('the camera label of the wait text', () => {
 });
 
 describe('the trigger switch', () => {
-  it.each([
+  it.each<[string, { on: boolean; phone?: boolean }, object]>([
     ['on, no USB camera', { on: true }, { cameraConnected: true, isTrigger: true, cameraModel: 'Trigger Mode', cameraType: 'Trigger' }],
     ['off', { on: false }, { cameraConnected: false, isTrigger: false, cameraModel: '', cameraType: '' }],
     ['on in phone-camera mode', { on: true, phone: true }, { cameraConnected: false, isTrigger: false, cameraModel: '', cameraType: '' }],
