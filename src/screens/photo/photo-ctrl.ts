@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import type { AppBus } from '../../app/bus';
 import type { AppServices } from '../../app/services';
 import type { ActiveSettings } from '../../services/devices/cam-settings';
@@ -50,8 +50,9 @@ export interface PhotoCtrlDeps {
   timelapse: { timelapses: { has(id: string): boolean; get(id: string): TimelapseEntry | undefined }; initModel(id: string): unknown };
   transmit: { isPhotoPacket: boolean; isDDPacket: boolean; isHdrPacket: boolean };
   camera: PhoneCameraControlsDeps['camera'] & {
-    takePicture(options: { width: number; height: number; quality: number }): Promise<string>;
+    takePicture(options: { width?: number; height?: number; quality: number }): Promise<string>;
     savePicture(location: string): Promise<string>;
+    previewOptions(): { x: number; y: number; width: number; height: number };
   };
   vibrate(ms: number): Promise<void>;
   globals: PhoneCameraControlsDeps['globals'];
@@ -101,7 +102,7 @@ export class PhotoCtrl {
       stops: false,
       pictureRestore: false,
       phone: false,
-      selectedDevice: false,
+      selectedDevice: observable.ref,
     });
     this.phone.createPhoto();
     this.stops.push(
@@ -141,6 +142,12 @@ export class PhotoCtrl {
   get showPictureBox(): boolean {
     return this.phone.usePhoneCamera && (this.showPicture || this.phone.enablePreview);
   }
+  /** The picture box lies exactly where the preview overlay is drawn. */
+  get pictureBox(): { left: string; top: string; width: string; height: string } {
+    const { x, y, width, height } = this.deps.camera.previewOptions();
+    return { left: x + 'px', top: y + 'px', width: width + 'px', height: height + 'px' };
+  }
+
   get pictureUrl(): string {
     return safePictureUrl(this.imageSrcData);
   }
@@ -239,9 +246,11 @@ export class PhotoCtrl {
     const deps = this.deps;
     const settings = device.metaData?.phoneCamSettings;
     const landscape = settings?.phoneCamOrientation === 'Landscape';
+    const width = (landscape ? settings?.phoneCamWidth : settings?.phoneCamHeight) ?? 0;
+    const height = (landscape ? settings?.phoneCamHeight : settings?.phoneCamWidth) ?? 0;
+    // Before a picture size is chosen (0 x 0) the camera takes its own.
     const request = {
-      width: (landscape ? settings?.phoneCamWidth : settings?.phoneCamHeight) ?? 0,
-      height: (landscape ? settings?.phoneCamHeight : settings?.phoneCamWidth) ?? 0,
+      ...(width > 0 && height > 0 ? { width, height } : {}),
       quality: settings?.phoneCamQuality ?? 80,
     };
     deps.camera

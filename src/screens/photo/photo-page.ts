@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
 import { LightPage } from '../light-page';
 import type { PhotoCtrl } from './photo-ctrl';
 import '../../widgets/photo-button';
@@ -73,7 +74,7 @@ export class PhotoPage extends LightPage {
     return html`<ion-content class="photo-page screen-content">
       <div class="picture-area">
         ${ctrl.showPictureBox
-          ? html`<div class="picture-box">${ctrl.pictureUrl ? html`<img class="picture" alt="" src=${ctrl.pictureUrl} />` : nothing}</div>`
+          ? html`<div class="picture-box" style=${styleMap(ctrl.pictureBox)}>${ctrl.pictureUrl ? html`<img class="picture" alt="" src=${ctrl.pictureUrl} />` : nothing}</div>`
           : nothing}
       </div>
       ${this.renderSwitches()}
