@@ -96,7 +96,7 @@ describe('the Photo screen', () => {
     await shot(page, 'photo-phone-picture');
     // 5000 ms after the tap the preview is back.
     await expect.poll(() => preview.isVisible(), { timeout: 7000 }).toBe(true);
-    expect(accepted(page)).resolves.toEqual([]);
+    expect(await accepted(page)).toEqual([]);
   });
 });
 
@@ -113,6 +113,8 @@ describe('the Use Phone Camera screen', () => {
     const lines = await page.locator('camera-page .setting-line').allTextContents();
     expect(lines[0]).toBe('Orientation: Portrait');
     expect(lines[1]).toMatch(/^Max Camera settings: [1-9]\d* x [1-9]\d*$/);
+    // The preview shows the back camera, and the choice says so.
+    expect(await page.locator('camera-page ion-radio-group').evaluate((g) => (g as HTMLInputElement).value)).toBe('back');
     expect(await page.getByText("Select camera icon in upper right corner to set up the phone's camera").count()).toBe(1);
     await shot(page, 'use-phone-camera');
   });

@@ -6,12 +6,19 @@ import type { PhotoCtrl } from './photo-ctrl';
 import '../../widgets/photo-button';
 import './photo.css';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 
 defineToggle();
-defineRadio();
-defineRadioGroup();
+
+/** The lens choice is shown only in phone-camera mode: its components load when first needed, not at start. */
+let radios: Promise<void> | undefined;
+function defineRadios(): void {
+  radios ??= Promise.all([import('@ionic/core/components/ion-radio-group.js'), import('@ionic/core/components/ion-radio.js')]).then(
+    ([group, radio]) => {
+      group.defineCustomElement();
+      radio.defineCustomElement();
+    },
+  );
+}
 
 const checked = (event: Event) => (event.target as HTMLInputElement).checked;
 
@@ -24,6 +31,7 @@ export class PhotoPage extends LightPage {
     const ctrl = this.ctrl;
     const phone = ctrl.phone;
     if (!ctrl.showSwitches) return nothing;
+    if (ctrl.showLensChoice) defineRadios();
     return html`<ion-list class="photo-switches" lines="none">
       ${ctrl.showPhoneSwitch
         ? html`<ion-item

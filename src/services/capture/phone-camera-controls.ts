@@ -143,7 +143,9 @@ export class PhoneCameraControls {
         selected.metaData.cameraModel = 'Phone';
         this.choose_camera = 'back';
       }
-      // The preview starts on the back camera.
+      // The preview starts on the back camera: the record and the screen follow the lens in use.
+      if (selected?.metaData?.phoneCamSettings) selected.metaData.phoneCamSettings.lensFacing = BACK;
+      this.lensFacing = BACK;
       this.cameraDirection = 'Back';
       if (this.screen === 'photo') {
         this.enablePreview = true;

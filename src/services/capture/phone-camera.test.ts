@@ -206,6 +206,15 @@ describe('the phone-camera handlers', () => {
     expect([settings.lensFacing, ctl.cameraDirection]).toEqual([FRONT, 'Front']);
   });
 
+  it('turned on, records the back camera as the lens in use, so a later show keeps the choice "back"', async () => {
+    const { ctl, settings } = controls('camera');
+    expect(settings.lensFacing).toBe(FRONT);
+    ctl.createCamera();
+    ctl.changePhoneCameraState(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([settings.lensFacing, ctl.choose_camera, ctl.cameraDirection]).toEqual([BACK, 'back', 'Back']);
+  });
+
   it('turned off and on again starts on the back camera with the choice "back"', async () => {
     const { ctl } = controls('camera');
     ctl.changePhoneCameraState(true);
