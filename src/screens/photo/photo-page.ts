@@ -5,12 +5,16 @@ import { LightPage } from '../light-page';
 import type { PhotoCtrl } from './photo-ctrl';
 import '../../widgets/photo-button';
 import './photo.css';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
-defineToggle();
-
-/** The lens choice is shown only in phone-camera mode: its components load when first needed, not at start. */
+/**
+ * The switches appear once a device is selected and the lens choice only in phone-camera mode: their
+ * components load when first needed, so the app's first screen starts without them.
+ */
+let toggles: Promise<void> | undefined;
 let radios: Promise<void> | undefined;
+function defineToggles(): void {
+  toggles ??= import('@ionic/core/components/ion-toggle.js').then((toggle) => toggle.defineCustomElement());
+}
 function defineRadios(): void {
   radios ??= Promise.all([import('@ionic/core/components/ion-radio-group.js'), import('@ionic/core/components/ion-radio.js')]).then(
     ([group, radio]) => {
@@ -31,6 +35,7 @@ export class PhotoPage extends LightPage {
     const ctrl = this.ctrl;
     const phone = ctrl.phone;
     if (!ctrl.showSwitches) return nothing;
+    defineToggles();
     if (ctrl.showLensChoice) defineRadios();
     return html`<ion-list class="photo-switches" lines="none">
       ${ctrl.showPhoneSwitch
