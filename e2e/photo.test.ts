@@ -97,6 +97,13 @@ describe('the Photo screen', () => {
     // 5000 ms after the tap the preview is back.
     await expect.poll(() => preview.isVisible(), { timeout: 7000 }).toBe(true);
     expect(await accepted(page)).toEqual([]);
+
+    // The menu hides the preview; back on the Photo screen it returns a second later.
+    await openFromMenu(page, 'devices', 'Devices');
+    expect(await preview.isVisible()).toBe(false);
+    await openFromMenu(page, 'main', 'Photo');
+    await expect.poll(() => preview.isVisible(), { timeout: 3000 }).toBe(true);
+    expect(await page.locator('ion-toggle.enable-preview').evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
   });
 });
 
