@@ -20,7 +20,12 @@ export function findChromium(): string {
   );
 }
 
-export async function launch(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Chromium's own test camera, allowed without asking: a moving test picture stands in for the phone camera. */
+  fakeCamera?: boolean;
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -31,9 +36,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // A camera that draws a test pattern, allowed without asking: the phone camera's stand-in.
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
+      ...(options.fakeCamera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });
 }

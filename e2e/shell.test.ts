@@ -76,7 +76,7 @@ describe('a first launch', () => {
     await page.evaluate(() => window.__tavrin2Sim!.central.setEnabled(false));
     await page.locator('.slide-3 photo-button').click();
     await expect.poll(() => title(page)).toBe('Photo');
-    expect(await page.locator('.placeholder-title').textContent()).toBe('Photo');
+    expect(await page.locator('photo-page photo-button').count()).toBe(1);
     await expect.poll(() => dialogText(page)).toBe(BLUETOOTH_OFF);
     await shot(page, 'dialog-bluetooth-off');
 

@@ -20,6 +20,10 @@ import { VideoService } from '../services/capture/video';
 import { HdrTlService } from '../services/capture/hdr-tl';
 import { LoadingOverlay } from '../widgets/loading-overlay';
 import { SrampService } from '../services/timelapse/sramp';
+import { PhotoService } from '../services/capture/photo';
+import { PhoneCameraService } from '../services/capture/phone-camera';
+import { PhotoboothService } from '../services/capture/photobooth';
+import { HistogramService } from '../services/capture/histogram';
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read
@@ -101,5 +105,18 @@ export class AppServices {
   }
   get $video(): VideoService {
     return this.once('$video', () => new VideoService(this));
+  }
+  get $photo(): PhotoService {
+    return this.once('$photo', () => new PhotoService(this));
+  }
+  /** The phone camera's preview, harvest and pictures. */
+  get $phoneCamera(): PhoneCameraService {
+    return this.once('$phoneCamera', () => new PhoneCameraService(this));
+  }
+  get $photobooth(): PhotoboothService {
+    return this.once('$photobooth', () => new PhotoboothService(this));
+  }
+  get $histogram(): HistogramService {
+    return this.once('$histogram', () => new HistogramService());
   }
 }

@@ -201,8 +201,11 @@ export interface VideoRecorder {
 }
 
 export interface Gallery {
-  /** Saves a picture (a file location or a data URL) to the phone's gallery. */
-  savePicture(location: string, album?: string): Promise<void>;
+  /**
+   * Saves a picture (a file location or a data URL) to the phone's gallery, in the app's album; resolves
+   * with a URL of the saved picture that the page can show.
+   */
+  savePicture(location: string, album?: string): Promise<string>;
 }
 
 export interface DeviceFacts {

@@ -13,7 +13,7 @@ const placeholder =
  * only the frame and itself.
  */
 export const SCREENS: Record<string, ScreenLoader> = {
-  'app.main': placeholder('Photo'),
+  'app.main': () => import('./photo/photo-screen').then((m) => m.photoScreen),
   'app.video': () => import('./video/video-screen').then((m) => m.videoScreen),
   'app.videosupport': () => import('./video-support/video-support-screen').then((m) => m.videoSupportScreen),
   'app.timelapse': placeholder('Time Lapse'),
@@ -32,7 +32,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.appsettings': () => import('./app-settings/app-settings-screen').then((m) => m.appSettingsScreen),
   'app.about': () => import('./about/about-screen').then((m) => m.aboutScreen),
   'app.bugreport': placeholder('Submit a Bug'),
-  'app.usephonecamera': placeholder('Use Phone Camera'),
+  'app.usephonecamera': () => import('./use-phone-camera/camera-screen').then((m) => m.usePhoneCameraScreen),
   'app.hdrTl': () => import('./hdr-tl/hdr-tl-screen').then((m) => m.hdrTlScreen),
   'app.welcome': () => import('./welcome/welcome-screen').then((m) => m.welcomeScreen),
   'app.updateFirmware': placeholder('Firmware Update'),

@@ -111,8 +111,8 @@ export class BrowserCamera implements PhoneCamera {
     const video = this.video;
     if (!video || !this.stream) throw new Error('The camera preview is not running.');
     const canvas = this.doc.createElement('canvas');
-    canvas.width = options.width ?? video.videoWidth;
-    canvas.height = options.height ?? video.videoHeight;
+    canvas.width = options.width || video.videoWidth;
+    canvas.height = options.height || video.videoHeight;
     canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
     const quality = (options.quality ?? 85) / 100;
     if (!this.options?.storeToFile) return canvas.toDataURL('image/jpeg', quality);

@@ -1,4 +1,4 @@
-import { dataUrlToBytes } from '../base64';
+import { bytesToBase64, dataUrlToBytes } from '../base64';
 import type { Gallery } from '../ports';
 import type { BrowserFileSystem } from './files';
 
@@ -15,7 +15,7 @@ export class BrowserGallery implements Gallery {
     private readonly urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>,
   ) {}
 
-  async savePicture(location: string, album = 'Tavrin2'): Promise<void> {
+  async savePicture(location: string, album = 'Tavrin2'): Promise<string> {
     const name = album.replace(/[^\w-]+/g, '_') + '-' + Date.now() + '-' + ++this.count + '.jpg';
     const inline = dataUrlToBytes(location);
     const file = this.files.resolve(location);
@@ -35,5 +35,6 @@ export class BrowserGallery implements Gallery {
     link.click();
     // The download has taken the data once the click is handled.
     setTimeout(() => this.urls.revokeObjectURL(url), 1000);
+    return 'data:image/jpeg;base64,' + bytesToBase64(bytes);
   }
 }

@@ -15,7 +15,6 @@ import {
   LOCATION_OFF_TEXT,
   type LocationPermissionApi,
 } from './location';
-import { NotAvailablePhoneCamera } from './not-available';
 
 /** The Preferences plugin as a map of texts. */
 function fakePreferences(initial: Record<string, string> = {}) {
@@ -436,7 +435,6 @@ describe('the small Capacitor adapters', () => {
   });
 
   it('rejects what this phone build cannot do with "not available on this phone"', async () => {
-    await expect(new NotAvailablePhoneCamera().takePicture()).rejects.toThrow('not available on this phone');
     const settings = new CapacitorBluetoothSettings({ openBluetoothSettings: vi.fn(async () => {}) }, 'ios');
     expect(settings.canOpen()).toBe(false);
     await expect(settings.open()).rejects.toThrow('not available on this phone');

@@ -21,7 +21,9 @@ import { CapacitorFileSystem } from './files';
 import { CapacitorDownloader, CapacitorHttpClient } from './http';
 import { CapacitorBluetoothSettings, CapacitorLocation } from './location';
 import { CapacitorLogFile } from './log-file';
-import { NotAvailableGallery, NotAvailableKeepAwake, NotAvailablePhoneCamera } from './not-available';
+import { CapacitorPhoneCamera } from './camera';
+import { CapacitorGallery } from './gallery';
+import { NotAvailableKeepAwake } from './not-available';
 import { CapacitorShell } from './shell';
 import { CapacitorStorage } from './storage';
 import { CapacitorVideoRecorder, clipAlbum } from './video-recorder';
@@ -29,9 +31,9 @@ import { CapacitorVideoRecorder, clipAlbum } from './video-recorder';
 export { NotAvailableError } from './not-available';
 
 /**
- * The ports of the phone, over the Capacitor plugins. The camera, gallery and keep-awake have no plugin yet and
- * reject with "not available on this phone". Links and alerts use the web view's own `window.open` and `alert`,
- * which Capacitor hands to the system.
+ * The ports of the phone, over the Capacitor plugins. Keep-awake has no plugin yet and rejects with "not
+ * available on this phone". Links and alerts use the web view's own `window.open` and `alert`, which Capacitor
+ * hands to the system.
  */
 export function createCapacitorPorts(): Ports {
   const platform = Capacitor.getPlatform() as 'android' | 'ios' | 'web';
@@ -45,8 +47,8 @@ export function createCapacitorPorts(): Ports {
     downloader: new CapacitorDownloader(CapacitorHttp, files),
     http: new CapacitorHttpClient(CapacitorHttp),
     logFile: new CapacitorLogFile(Filesystem),
-    camera: new NotAvailablePhoneCamera(),
-    gallery: new NotAvailableGallery(),
+    camera: new CapacitorPhoneCamera(CameraPreview, platform),
+    gallery: new CapacitorGallery(Media, platform, (path) => Capacitor.convertFileSrc(path)),
     recorder: new CapacitorVideoRecorder(CameraPreview, Media, Filesystem, clipAlbum(Media, platform)),
     deviceInfo: new CapacitorDeviceInfo(Device, App),
     shell: new CapacitorShell(App, SplashScreen, document),

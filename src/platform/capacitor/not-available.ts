@@ -1,4 +1,4 @@
-import type { CameraCharacteristics, Gallery, KeepAwake, PhoneCamera } from '../ports';
+import type { KeepAwake } from '../ports';
 
 /** Raised by a port that this phone build has no native piece for yet. */
 export class NotAvailableError extends Error {
@@ -9,30 +9,6 @@ export class NotAvailableError extends Error {
 }
 
 const reject = (what: string): Promise<never> => Promise.reject(new NotAvailableError(what));
-
-/** The phone-camera preview and recorder: no maintained plugin offers both yet. */
-export class NotAvailablePhoneCamera implements PhoneCamera {
-  startPreview = () => reject('phone camera');
-  stopPreview = () => reject('phone camera');
-  show = () => reject('phone camera');
-  hide = () => reject('phone camera');
-  switchCamera = () => reject('phone camera');
-  takePicture = (): Promise<string> => reject('phone camera');
-  getCharacteristics = (): Promise<CameraCharacteristics> => reject('phone camera');
-  getSupportedPictureSizes = (): Promise<{ width: number; height: number }[]> => reject('phone camera');
-  getExposureModes = (): Promise<string[]> => reject('phone camera');
-  getExposureMode = (): Promise<string> => reject('phone camera');
-  setExposureMode = () => reject('phone camera');
-  getFocusModes = (): Promise<string[]> => reject('phone camera');
-  getFocusMode = (): Promise<string> => reject('phone camera');
-  setFocusMode = () => reject('phone camera');
-  startRecordVideo = () => reject('phone camera');
-  stopRecordVideo = (): Promise<string> => reject('phone camera');
-}
-
-export class NotAvailableGallery implements Gallery {
-  savePicture = () => reject('gallery');
-}
 
 export class NotAvailableKeepAwake implements KeepAwake {
   keepAwake = () => reject('keep-awake');

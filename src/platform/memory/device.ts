@@ -215,9 +215,10 @@ export class MemoryCamera extends Recorder implements PhoneCamera {
 
 export class MemoryGallery extends Recorder implements Gallery {
   saved: string[] = [];
-  async savePicture(location: string, album?: string): Promise<void> {
+  async savePicture(location: string, album?: string): Promise<string> {
     await this.recordAsync('savePicture', location, album);
     this.saved.push(location);
+    return 'memory://gallery/picture-' + this.saved.length + '.jpg';
   }
 }
 
