@@ -8,7 +8,7 @@ import type { AppServices } from '../src/app/services';
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
-  browser = await launch();
+  browser = await launch({ fakeCamera: true });
   page = await laterLaunch(browser, 'latency=0&camera=canon');
 });
 afterAll(async () => {
