@@ -15,6 +15,7 @@ import { PresetService } from '../services/timelapse/preset';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
 import { LoadingOverlay } from '../widgets/loading-overlay';
+import { StoredValues } from '../services/app/stored-values';
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read
@@ -81,5 +82,9 @@ export class AppServices {
   }
   get $menuItems(): MenuItemsService {
     return this.once('$menuItems', () => new MenuItemsService(this));
+  }
+  /** Stored values changed by read-modify-write, with an unreadable value kept aside. */
+  get $storedValues(): StoredValues {
+    return this.once('$storedValues', () => new StoredValues(this));
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../platform/memory';
 import { createTestApp } from '../../testing/create-test-app';
+import { keptKey, unreadableText } from '../app/stored-values';
 import { cameraDevice } from '../../testing/device-fixtures';
 
 function setup(storage = new MemoryStorage()) {
@@ -85,6 +86,26 @@ describe('presets', () => {
     await expect(t.app.$preset.savePreset()).rejects.toThrow();
     expect(t.app.$preset.settings.presetName).not.toBe('');
     expect(Object.keys(t.storage.peek<object>('presets')!)).toEqual(['Dusk']);
+  });
+
+  it('keeps a save and a delete started together', async () => {
+    const t = setup();
+    t.live();
+    await t.save('Dusk');
+    await Promise.all([t.save('Dawn'), t.app.$preset.deletePreset('Dusk')]);
+    expect(Object.keys(t.storage.peek<object>('presets')!)).toEqual(['Dawn']);
+  });
+
+  it('keeps cut-short presets aside, tells the user once and saves afresh', async () => {
+    const t = setup();
+    t.live();
+    const cut = '{"Dusk":{"interval":10,"dur';
+    t.storage.data.set('presets', cut);
+    expect(await t.app.$preset.fetchPresets()).toBeNull();
+    expect(Object.keys(await t.save('Dawn'))).toEqual(['Dawn']);
+    expect(t.storage.peek(keptKey('presets'))).toBe(cut);
+    expect(t.ports.toast.shown).toEqual([unreadableText('presets')]);
+    expect(Object.keys((await t.app.$preset.fetchPresets())!)).toEqual(['Dawn']);
   });
 
   it('does not save without a selected device', async () => {

@@ -366,6 +366,19 @@ describe('time-lapse records', () => {
     expect(t.tl.restartTimelapseFromAppClose(t.device, null)).toBe(false);
   });
 
+  it.each(['{"duration": null}', '{"motion": null}', '{"intervalTavrin": null}', '{"interval": null, "specs": 3}'])(
+    'runs a loaded preset %s with the defaults of its unusable fields',
+    async (json) => {
+      const t = setup();
+      t.tl.initModel(t.device.id);
+      expect(t.app.$preset.loadPreset(JSON.parse(json))).toBe(true);
+      expect(t.tl.restartTimelapseFromAppClose(t.device, { [t.device.id]: { settings: JSON.parse(json) } })).toBe(true);
+      const { outcome } = await t.startRun();
+      expect(outcome).toEqual({ ok: true });
+      expect(t.settings().totalPhotos).toBe(720);
+    },
+  );
+
   it('sends a photo program as a single program while a queue is loaded', async () => {
     const t = setup();
     const entry = t.tl.initModel(t.device.id);
