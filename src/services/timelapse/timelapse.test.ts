@@ -130,6 +130,24 @@ describe('time-lapse run', () => {
     expect(t.progress().seconds).toBe(10);
   });
 
+  it('answers a pause on an address that is no valid escape with its outcome', async () => {
+    const t = setup();
+    t.tl.initModel(t.device.id);
+    t.app.router.go('/app/timelapse/%');
+    expect(await t.tl.pause(undefined)).toEqual({ ok: false, reason: 'No time-lapse on this Tavrin2.' });
+  });
+
+  it('gives the user plain words, not the text of a fault, when a command or a send fails', async () => {
+    const t = setup();
+    t.tl.initModel(t.device.id);
+    await t.startRun();
+    t.transmit.pauseTimelapse = () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'id')"));
+    expect(await t.tl.pause(t.device)).toEqual({ ok: false, reason: 'The Tavrin2 did not take the command.' });
+    t.transmit.send = () => Promise.reject(new SyntaxError('Unexpected end of JSON input'));
+    t.settings().isActive = false;
+    expect(await t.tl.runTimeLapse()).toEqual({ ok: false, reason: 'The program could not be sent to the Tavrin2.' });
+  });
+
   it('pauses, resumes and stops with one command each and one ticker', async () => {
     const t = setup();
     t.tl.initModel(t.device.id);

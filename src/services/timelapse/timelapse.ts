@@ -3,6 +3,7 @@ import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import type { SessionDevice } from '../devices/records';
 import type { SendOutcome, TransmitService } from '../programs/transmit';
+import { NO_DEVICE } from '../programs/camera-commands';
 import {
   checkForExposureErrors as checkRamp,
   getExposureDeltaEV as computeRampDelta,
@@ -260,7 +261,9 @@ export class TimelapseService {
         ? await transmit.send(this.queuedTimeLapses, total, () => {})
         : await transmit.send(entry, 0, () => {});
     } catch (error) {
-      outcome = { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      // A fault's own text (a TypeError, say) means nothing to the user: it goes to the log only.
+      this.log('sending the program failed: ' + toLogText(error));
+      outcome = { ok: false, reason: 'The program could not be sent to the Tavrin2.' };
     }
     if (!outcome.ok) return this.refused(entry.settings, isTimelapseProgram, outcome.reason, device.id);
     return outcome;
@@ -415,7 +418,7 @@ export class TimelapseService {
   }
 
   private routeDeviceId(): string | undefined {
-    const segments = this.app.router.currentPath.split('/').map((s) => decodeURIComponent(s));
+    const segments = this.app.router.currentPath.split('/').map(decodeSegment);
     return segments.reverse().find((s) => this.timelapses.has(s));
   }
 
@@ -543,7 +546,9 @@ export class TimelapseService {
       await this.transmit[name](device);
       return { ok: true };
     } catch (error) {
-      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      this.log(name + ' failed: ' + toLogText(error));
+      const noDevice = error instanceof Error && error.message === NO_DEVICE;
+      return { ok: false, reason: noDevice ? 'No Tavrin2 is connected.' : 'The Tavrin2 did not take the command.' };
     }
   }
 
@@ -696,5 +701,14 @@ export class TimelapseService {
     const settings = this.settingsOf(deviceId);
     if (!settings) return undefined;
     return checkRamp(settings, this.conversions(), (line) => this.log(line));
+  }
+}
+
+/** A path segment decoded; one that is no valid escape (a lone "%") is taken as it stands. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
   }
 }
