@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { autorun } from 'mobx';
+import { autorun, spy } from 'mobx';
 import { createTestApp } from '../../testing/create-test-app';
 import { MemoryStorage } from '../../platform/memory';
 import type { SessionDevice, StoredDevice } from './records';
@@ -90,6 +90,22 @@ describe('the selected device', () => {
     // asked again, as every screen refresh does: same answer, same flags
     expect(app.$device.getSelectedDevice()?.id).toBe(selected);
     expect(app.$device.sessionDevices.filter((d) => d.isMainDevice).map((d) => d.id)).toEqual(mainAfter);
+  });
+
+  it('chooses the main device when the session changes, so reading the selected device changes nothing', () => {
+    const { app } = createTestApp();
+    const [a, b] = ['A', 'B'].map((id) => app.$device.initDevice({ id }));
+    a!.isConnected = true;
+    b!.isConnected = true;
+    app.$device.sessionDevices.push(a!, b!);
+    expect(b!.isMainDevice).toBe(true);
+    const updates: string[] = [];
+    const stop = spy((event) => {
+      if (event.type === 'update') updates.push(String((event as { name?: string }).name));
+    });
+    expect(app.$device.getSelectedDevice()).toBe(b);
+    stop();
+    expect(updates).toEqual([]);
   });
 
   it('a selected entry that disconnects leaves the list, turned so the entries behind it come first', () => {

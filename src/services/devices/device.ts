@@ -1,4 +1,4 @@
-import { extendObservable, isObservableObject, makeAutoObservable, observable, type IObservableArray } from 'mobx';
+import { autorun, extendObservable, isObservableObject, makeAutoObservable, observable, type IObservableArray } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import { isKeyAbsent } from '../../platform/ports';
@@ -138,6 +138,7 @@ export class DeviceService {
       channel: false,
       connection: false,
     });
+    autorun(() => this.chooseMainDevice());
   }
 
   private log(first: unknown): void {
@@ -414,24 +415,36 @@ export class DeviceService {
 
   /**
    * The device every screen acts on: the only session entry when it is connected; else the first main entry,
-   * connected or not; else the last connected entry, made main; else nothing. Called from display bindings:
-   * for an unchanged list it gives the same answer and writes nothing new.
+   * connected or not; else the last connected entry; else nothing. Called from display bindings, so it only
+   * reads: the main flag it relies on is set by `chooseMainDevice` whenever the session changes.
    */
   getSelectedDevice(): SessionDevice | undefined {
     const list = this.sessionDevices;
-    if (list.length === 1 && list[0]!.isConnected) {
-      list[0]!.isMainDevice = true;
-      return list[0];
-    }
+    if (list.length === 1 && list[0]!.isConnected) return list[0];
     let lastConnected: SessionDevice | undefined;
     for (const entry of list) {
       if (entry.isMainDevice) return entry;
       if (entry.isConnected) lastConnected = entry;
     }
-    if (!lastConnected) return undefined;
+    return lastConnected;
+  }
+
+  /**
+   * Makes the device `getSelectedDevice` answers with the main device: the only session entry when it is
+   * connected, else, when no entry is main, the last connected entry. Runs after every change of the session
+   * entries, their links or their main flags.
+   */
+  chooseMainDevice(): void {
+    const list = this.sessionDevices;
+    if (list.length === 1 && list[0]!.isConnected) {
+      if (!list[0]!.isMainDevice) list[0]!.isMainDevice = true;
+      return;
+    }
+    if (list.some((entry) => entry.isMainDevice)) return;
+    const lastConnected = list.filter((entry) => entry.isConnected).at(-1);
+    if (!lastConnected) return;
     lastConnected.isMainDevice = true;
     this.log('Forcing a session device!');
-    return lastConnected;
   }
 
   /**

@@ -142,7 +142,11 @@ describe('time-lapse run', () => {
     t.tl.initModel(t.device.id);
     await t.startRun();
     t.transmit.pauseTimelapse = () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'id')"));
+    const animations: (string | undefined)[] = [];
+    t.app.bus.on('openModal', (m) => animations.push(m.animation));
     expect(await t.tl.pause(t.device)).toEqual({ ok: false, reason: 'The Tavrin2 did not take the command.' });
+    // Its dialog opens as every dialog of the app does.
+    expect(animations).toEqual(['fade-in-scale']);
     t.transmit.send = () => Promise.reject(new SyntaxError('Unexpected end of JSON input'));
     t.settings().isActive = false;
     expect(await t.tl.runTimeLapse()).toEqual({ ok: false, reason: 'The program could not be sent to the Tavrin2.' });

@@ -454,7 +454,7 @@ export class TimelapseService {
           this.makeUpSeconds(deviceId, stoppedAt);
           if (isPrepared(settings) && settings.seconds > 0) this.startTicker(deviceId);
         }
-        this.app.bus.emit('openModal', { text: PAUSE_FAILED });
+        this.app.bus.emit('openModal', { text: PAUSE_FAILED, animation: 'fade-in-scale' });
       }
       return outcome;
     }
@@ -497,7 +497,7 @@ export class TimelapseService {
         this.makeUpSeconds(deviceId, this.stoppedAt.get(deviceId));
         if (isPrepared(settings) && settings.seconds > 0) this.startTicker(deviceId);
       }
-      this.app.bus.emit('openModal', { text: STOP_FAILED });
+      this.app.bus.emit('openModal', { text: STOP_FAILED, animation: 'fade-in-scale' });
     }
     this.stoppedAt.delete(deviceId);
     return outcome;
@@ -536,7 +536,7 @@ export class TimelapseService {
       run.seconds = before.seconds;
       Object.assign(run.enumeratingTl, before.progress);
       this.log('Resume refused after ' + String(Date.now() - startedAt) + ' ms');
-      this.app.bus.emit('openModal', { text: RESUME_FAILED });
+      this.app.bus.emit('openModal', { text: RESUME_FAILED, animation: 'fade-in-scale' });
     });
   }
 
@@ -576,7 +576,7 @@ export class TimelapseService {
       .catch((error: unknown) => {
         this.pictureFailures += 1;
         this.log('Phone picture failed on ' + deviceId, error);
-        if (this.pictureFailures === 1) this.app.bus.emit('openModal', { text: PICTURE_FAILED });
+        if (this.pictureFailures === 1) this.app.bus.emit('openModal', { text: PICTURE_FAILED, animation: 'fade-in-scale' });
       });
   }
 
