@@ -32,6 +32,7 @@ describe('start-up', () => {
     expect(storage.peek('presetViews')).toBe(true);
     expect(storage.data.get('presets')).toBe('null');
     expect(app.globals).toMatchObject({ setPD: false, persistentData: [], appVersion: '0.1.0' });
+    expect(app.$platform.getDevicePlatform()).toBe('Android');
   });
 
   it.each([

@@ -16,6 +16,8 @@ import '../../widgets/tavrin2-modal';
 import '../../widgets/tavrin2-battery';
 import '../../widgets/loading-overlay';
 import '../../widgets/progress-ring';
+// Part of the widget set though no screen places it yet.
+import '../../widgets/tavrin2-header';
 import './frame.css';
 
 export interface FrameElements {

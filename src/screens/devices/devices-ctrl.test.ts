@@ -33,7 +33,7 @@ function setUp(map: Record<string, StoredDevice> | null, connected: SessionDevic
     camSettings: { updateSetting: vi.fn(), getCameraModel: (meta) => meta?.cameraModel },
     transmit: { renameDevice: vi.fn(never) },
     toast: { show: vi.fn(() => Promise.resolve()) },
-    keyboard: { hide: vi.fn(() => Promise.resolve()) },
+    keyboard: { hide: vi.fn(() => Promise.resolve()), disableScroll: vi.fn(() => Promise.resolve()) },
     log: { log: vi.fn() },
     setMenuDrag: vi.fn(),
   };
@@ -49,6 +49,11 @@ describe('Devices screen list', () => {
     const { ctrl } = setUp({ A: stored('A'), B: stored('B'), C: stored('C') }, [session('C'), session('B')]);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.list.map((r) => r.id)).toEqual(['B', 'C', 'A']);
+  });
+
+  it('switches off the page scrolling of the soft keyboard', () => {
+    const { deps } = setUp(null);
+    expect(deps.keyboard.disableScroll).toHaveBeenCalledWith(true);
   });
 
   it('is empty when no device was ever stored, and lists a device stored later when shown again', async () => {

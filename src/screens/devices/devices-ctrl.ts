@@ -18,7 +18,7 @@ export interface DevicesCtrlDeps {
   camSettings: CamSettingsApi;
   transmit: { renameDevice(device: StoredDevice, nickname: string): Promise<unknown> };
   toast: { show(text: string, duration?: 'short' | 'long'): Promise<void> };
-  keyboard: { hide(): Promise<void> };
+  keyboard: { hide(): Promise<void>; disableScroll(disabled: boolean): Promise<void> };
   log: { log(message: string, ...rest: unknown[]): void };
   setMenuDrag(enabled: boolean): void;
 }
@@ -45,6 +45,8 @@ export class DevicesCtrl {
 
   constructor(private readonly deps: DevicesCtrlDeps) {
     makeAutoObservable<DevicesCtrl, 'deps' | 'spinnerTimers'>(this, { deps: false, spinnerTimers: false });
+    // The nickname field must not scroll the page when the soft keyboard opens (a phone's native layer only).
+    this.deps.keyboard.disableScroll(true).catch(() => {});
     this.loadFromService();
   }
 
