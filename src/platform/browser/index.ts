@@ -14,6 +14,7 @@ import {
 import { BrowserDownloader, BrowserFileSystem, BrowserHttp } from './files';
 import { BrowserGallery } from './gallery';
 import { BrowserLogFile } from './log-file';
+import { IndexedDbLogFile } from './indexeddb-log-file';
 import { BrowserShell } from './shell';
 import { BrowserStorage } from './storage';
 import { BrowserToast } from './toast';
@@ -43,7 +44,11 @@ export function createBrowserPorts(ble: BleCentral, options: { nativeLayer?: boo
     files,
     downloader: new BrowserDownloader(http, files),
     http,
-    logFile: new BrowserLogFile(localStorage),
+    // IndexedDB appends; the single `localStorage` entry stays for a browser without it.
+    logFile:
+      typeof indexedDB === 'undefined'
+        ? new BrowserLogFile(localStorage)
+        : new IndexedDbLogFile(indexedDB, { store: localStorage, key: 'tavrin2-log' }),
     camera: new BrowserCamera(navigator.mediaDevices, document, files),
     gallery: new BrowserGallery(files, document, URL),
     deviceInfo: new BrowserDeviceInfo(navigator, version),

@@ -167,6 +167,15 @@ describe('CapacitorLogFile', () => {
     expect(await log.readText()).toContain('[error] two lines three four\n');
   });
 
+  it('writes the lines of one moment with one append, in order', async () => {
+    const { api } = fakeFilesystem();
+    const log = new CapacitorLogFile(api);
+    await Promise.all(['a', 'b', 'c'].map((line) => log.append('debug', line)));
+    await log.append('debug', 'd');
+    expect(api.appendFile).toHaveBeenCalledTimes(2);
+    expect((await log.readText()).replace(/^\S+ /gm, '')).toBe('[debug] a\n[debug] b\n[debug] c\n[debug] d\n');
+  });
+
   it('keeps going after a failed operation', async () => {
     const { api } = fakeFilesystem();
     const log = new CapacitorLogFile(api);
