@@ -115,6 +115,15 @@ describe('presets', () => {
     expect(t.ports.storage.peek('presets')).toBeUndefined();
   });
 
+  it.each([null, 7, 'Dusk', [1, 2]])('refuses to load or queue a preset that is no record: %j', async (preset) => {
+    const t = setup();
+    t.live().interval = 20;
+    expect(t.app.$preset.loadPreset(preset)).toBe(false);
+    expect(t.live().interval).toBe(20);
+    expect(await t.app.$preset.savePresetToQueue(preset, 'X')).toEqual({});
+    expect(t.app.$timelapse.queuedTimeLapseTotal ?? 0).toBe(0);
+  });
+
   it('does not load a preset over a running record', () => {
     const t = setup();
     t.live().isActive = true;

@@ -151,6 +151,10 @@ export class PresetService {
       this.app.log.log('Queue Full: ' + presetName + ' not queued');
       return {};
     }
+    if (!isRecord(presetData)) {
+      this.app.log.log('Not queueing ' + presetName + ': the preset cannot be read');
+      return {};
+    }
     const record = fromStoredSettings(presetData);
     record.name = presetName;
     timelapse.isQueue = true;
@@ -181,6 +185,10 @@ export class PresetService {
       this.app.log.log('Not loading a preset on ' + device.id + ': a time-lapse is running');
       return false;
     }
+    if (!isRecord(preset)) {
+      this.app.log.log('Not loading a preset that cannot be read: ' + toLogText(preset));
+      return false;
+    }
     this.app.log.log('Loading preset: ' + this.settings.presetName + ' ' + JSON.stringify(preset));
     entry.settings = observable(fromStoredSettings(preset));
     const timelapse = this.app.$timelapse;
@@ -190,4 +198,9 @@ export class PresetService {
     this.clearDirectDrive();
     return true;
   }
+}
+
+/** A stored preset is a record of settings; anything else (a number, a list, null) cannot be loaded. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
