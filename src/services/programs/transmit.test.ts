@@ -263,6 +263,17 @@ describe('a transfer that meets trouble', () => {
     expect(r.disconnected).toEqual([r.ID]);
   });
 
+  it('does not disconnect again a device disconnected while its status read failed', async () => {
+    const r = await rig();
+    r.sim.knobs.loseEchoes = [0];
+    r.world.device.setKnobs({ failReads: 1 });
+    const { outcome } = await r.send(programSettings(), 100);
+    r.device.isConnected = false;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(outcome()).toEqual({ ok: false, reason: expect.stringMatching(/connection .* failed/) });
+    expect(r.disconnected).toEqual([]);
+  });
+
   it('takes nothing read on a new link of the device as the echo of a chunk sent on the old one', async () => {
     const r = await rig();
     r.world.device.setKnobs({ dropAtOperation: 2 });

@@ -476,7 +476,9 @@ export class TransmitService {
       (error: unknown) => {
         if (this.transfer !== t || t.settled) return;
         this.app.log.log('T2: status read of ' + t.target + ' failed while sending chunk ' + t.next, error);
-        this.notificationFailure(error, t.device);
+        // A device already disconnected (by the user, say) is not disconnected again, which would scan for it.
+        if (t.device.isConnected === false) this.settle(t, { ok: false, reason: LINK_FAILED });
+        else this.notificationFailure(error, t.device);
       },
     );
   }
