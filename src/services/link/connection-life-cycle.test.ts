@@ -176,8 +176,10 @@ describe('connection life cycle against the simulated device', () => {
       void app.$device.scanAndConnectDevices();
       await vi.advanceTimersByTimeAsync(1000);
       const [t0] = connects(world);
+      const dropped = liveEntry(app)!;
       world.device.powerOff();
       await vi.advanceTimersByTimeAsync(t0! + 8500 - Date.now());
+      expect(dropped.isMainDevice).toBe(false);
       expect(app.globals.setPD).toBe(false);
       expect(await ports.storage.get('setPD')).toBe(false);
       await vi.advanceTimersByTimeAsync(1000);

@@ -357,7 +357,8 @@ export class ConnectionLifeCycle {
   private postSubscribeFor(device: SessionDevice, live: () => boolean): void {
     const globals = this.app.globals;
     this.log('postSubscribe : ' + device.id);
-    if (this.device.sessionDevices.length <= 1) device.isMainDevice = true;
+    // A record whose link has ended is not made main again: it has left the session.
+    if (live() && this.device.sessionDevices.length <= 1) device.isMainDevice = true;
     if (!globals.setPD) {
       if (live()) {
         this.log('Calling Onconnect from postSubscribe');
