@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { launch } from './browser';
+import { launch, openApp } from './browser';
 import {
   CONNECT_MS,
   DEVICE_ID,
@@ -131,5 +131,26 @@ describe('the page', () => {
       return [...seen, heading];
     });
     expect(taps).toEqual(['menu', 'camera', '<b>x</b>']);
+  });
+});
+
+describe('stored devices cut short', () => {
+  it('are kept aside, the user is told, and the device is stored afresh on connection', async () => {
+    const cut = '{"' + DEVICE_ID + '":{"id":"' + DEVICE_ID + '","nickn';
+    const fresh = await openApp(browser, 'latency=0');
+    await fresh.getByText('Get Started!').waitFor({ timeout: 15_000 });
+    await fresh.evaluate((text) => localStorage.setItem('tavrin2:devices', text), cut);
+    await fresh.reload();
+    const toast = fresh.locator('.tavrin2-toast');
+    await expect.poll(() => toast.first().textContent().catch(() => null), { timeout: CONNECT_MS }).toMatch(/saved devices could not be read/);
+    await shot(fresh, 'devices-unreadable-toast');
+    await expect.poll(() => footer(fresh), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
+    const stored = await fresh.evaluate(() => ({
+      devices: JSON.parse(localStorage.getItem('tavrin2:devices') ?? 'null') as Record<string, unknown> | null,
+      kept: JSON.parse(localStorage.getItem('tavrin2:devices.unreadable') ?? 'null') as string | null,
+    }));
+    expect(Object.keys(stored.devices ?? {})).toEqual([DEVICE_ID]);
+    expect(stored.kept).toBe(cut);
+    await fresh.context().close();
   });
 });
