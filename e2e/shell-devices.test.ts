@@ -8,6 +8,7 @@ import {
   DEVICE_NAME,
   footer,
   laterLaunch,
+  logText,
   openFromMenu,
   openMenu,
   shot,
@@ -107,11 +108,7 @@ describe('the Devices screen', () => {
     expect(await connectIcon()).toBe('connected');
     await shot(page, 'devices-list');
     // One pull, one scan: the pull indicator's rescan is not repeated as a swipe's.
-    const scans = await page.evaluate(
-      () =>
-        (localStorage.getItem('tavrin2-log') ?? '').split('scanning for tavrin2s from devices page').length -
-        1,
-    );
+    const scans = (await logText(page)).split('scanning for tavrin2s from devices page').length - 1;
     expect(scans).toBe(1);
     // The connection's set-up ends by showing the Photo screen.
     await waitForSetUpToEnd(page);

@@ -86,6 +86,16 @@ export async function drag(
   await page.mouse.up();
 }
 
+/** The app's log file as text, read through the app itself (it lives in the browser's IndexedDB). */
+export function logText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const root = document.querySelector('tavrin2-app') as unknown as {
+      app: { ports: { logFile: { readText(): Promise<string> } } };
+    };
+    return root.app.ports.logFile.readText().catch(() => '');
+  });
+}
+
 /** Whether the simulated device has a link to the app. */
 export function simConnected(page: Page): Promise<boolean> {
   return page.evaluate((id) => window.__tavrin2Sim!.central.isConnected(id), DEVICE_ID);

@@ -24,6 +24,7 @@ import { PhotoService } from '../services/capture/photo';
 import { PhoneCameraService } from '../services/capture/phone-camera';
 import { PhotoboothService } from '../services/capture/photobooth';
 import { HistogramService } from '../services/capture/histogram';
+import { StoredValues } from '../services/app/stored-values';
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read
@@ -118,5 +119,9 @@ export class AppServices {
   }
   get $histogram(): HistogramService {
     return this.once('$histogram', () => new HistogramService());
+  }
+  /** Stored values changed by read-modify-write, with an unreadable value kept aside. */
+  get $storedValues(): StoredValues {
+    return this.once('$storedValues', () => new StoredValues(this));
   }
 }

@@ -33,6 +33,7 @@ describe('start-up', () => {
     expect(storage.data.get('presets')).toBe('null');
     expect(app.globals).toMatchObject({ setPD: false, persistentData: [], appVersion: '0.1.0' });
     expect(app.has('$sramp')).toBe(true);
+    expect(app.$platform.getDevicePlatform()).toBe('Android');
   });
 
   it.each([

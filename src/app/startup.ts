@@ -62,12 +62,11 @@ export function runReadySequence(app: StartupDeps): void {
     })
     .catch(() => {})
     .finally(() => log.release());
-  ports.deviceInfo.get().then(
-    (facts) => {
-      if (facts.model === SMALL_SCREEN_MODEL) globals.iPhone4 = true;
-    },
-    () => {},
-  );
+  // `$platform` answers from the phone's device information from the first screen on (the Welcome screen of
+  // a first launch included), not only once a scan has read it.
+  void app.$platform.load().then(() => {
+    if (app.$platform.facts?.model === SMALL_SCREEN_MODEL) globals.iPhone4 = true;
+  });
   setupStorageItems(app);
   app.bus.on('scanBLE', (payload) => recoverFromDrop(app, payload?.id));
   log.log('***** NEW APP SESSION: ' + formatSessionDate(new Date()) + '******');

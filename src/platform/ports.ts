@@ -246,6 +246,8 @@ export interface Toast {
 
 export interface Keyboard {
   hideAccessoryBar(hide: boolean): Promise<void>;
+  /** Switches off (or on) the page scrolling the soft keyboard causes when it opens. Only iOS scrolls so. */
+  disableScroll(disabled: boolean): Promise<void>;
   hide(): Promise<void>;
 }
 

@@ -28,6 +28,8 @@ export interface ModalControl extends ModalContents {
   keepDisplaced?: (contents: ModalContents) => void;
   /** An open asked for before the widget was attached; the widget runs it when it attaches. */
   pendingOpen?: { kind: DialogKind; animation?: string };
+  /** Told when a dialog starts or stops showing; set by the frame. */
+  onShowingChange?: (showing: boolean) => void;
 }
 
 export function createModalControl(): ModalControl {
@@ -42,6 +44,7 @@ export function createModalControl(): ModalControl {
       isShowing: undefined,
       keepDisplaced: undefined,
       pendingOpen: undefined,
+      onShowingChange: undefined,
       text: undefined,
       twoButton: undefined,
       firmware: undefined,
@@ -58,6 +61,7 @@ export function createModalControl(): ModalControl {
       openModalLong: false,
       isShowing: false,
       keepDisplaced: false,
+      onShowingChange: false,
     },
   );
 }
@@ -174,6 +178,7 @@ export class ModalHost {
         this.dialog = built;
         this.showing = true;
         built.show();
+        this.control.onShowingChange?.(true);
       },
       (error: unknown) => {
         this.building--;
@@ -203,6 +208,7 @@ export class ModalHost {
     if (!dialog || !this.showing) return;
     this.showing = false;
     dialog.hide();
+    this.control.onShowingChange?.(false);
     try {
       callback();
     } catch (error) {

@@ -6,6 +6,7 @@ import { photoButtonLabel } from './photo-button';
 import { stepValue } from './number-picker';
 import { stepTime, toHoursMinutes } from './time-picker';
 import { ringFraction } from './progress-ring';
+import { updateProgress } from './update-progress';
 import type { ReactiveController } from 'lit';
 import { AppBus } from '../app/bus';
 import type { SessionDevice } from '../services/devices/records';
@@ -93,6 +94,13 @@ describe('small widgets', () => {
     expect(toHoursMinutes('x')).toBeNull();
     expect(ringFraction(150, 100)).toBe(1);
     expect(ringFraction(5, 0)).toBe(0);
+  });
+
+  it('the update-progress filter shows its input unchanged', () => {
+    const record = { percent: 40 };
+    expect(updateProgress(record)).toBe(record);
+    expect(updateProgress('42%')).toBe('42%');
+    expect(updateProgress(undefined)).toBeUndefined();
   });
 });
 

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppBus } from '../bus';
 import type { DeviceMetaData, SessionDevice } from '../../services/devices/records';
 import { MenuItemsService } from '../../services/app/menu-items';
-import { MainCtrl, type MainCtrlDeps } from './main-ctrl';
+import { DIALOG_BACK_PRIORITY, MainCtrl, type MainCtrlDeps } from './main-ctrl';
+import { ModalHost } from '../../widgets/modal-host';
+import { BACK_BUTTON_PRIORITY } from '../startup';
 import { footerStatus, leftIcon, menuStatus, rightButtons, showsFooter, type MenuStatusState } from './frame-rules';
 import type { Nav } from '../../screens/nav';
 import type { DeviceApi } from './shell-deps';
@@ -56,6 +58,7 @@ function setUp(sessionDevices: SessionDevice[] = [], timelapses: Record<string, 
   } as unknown as DeviceApi;
   const camera = { hide: vi.fn(() => Promise.resolve()), stopPreview: vi.fn(() => Promise.resolve()) };
   const pauses: (() => void)[] = [];
+  const backHandlers: { priority: number; handler: () => void }[] = [];
   const resumes: (() => void)[] = [];
   const checkForExposureErrors = vi.fn((_id: string): { message: string } | undefined => undefined);
   const deps: MainCtrlDeps = {
@@ -73,6 +76,11 @@ function setUp(sessionDevices: SessionDevice[] = [], timelapses: Record<string, 
     shell: {
       onPause: (h) => (pauses.push(h), () => {}),
       onResume: (h) => (resumes.push(h), () => {}),
+      registerBackButton: (priority, handler) => {
+        const entry = { priority, handler };
+        backHandlers.push(entry);
+        return () => backHandlers.splice(backHandlers.indexOf(entry), 1);
+      },
     },
     vibration: { vibrate: vi.fn(() => Promise.resolve()) },
     codes,
@@ -80,7 +88,7 @@ function setUp(sessionDevices: SessionDevice[] = [], timelapses: Record<string, 
   const ui = { toggleMenu: vi.fn(), closeMenu: vi.fn(), showPopover: vi.fn() };
   const vm = new MainCtrl(deps);
   vm.ui = ui;
-  return { vm, deps, nav, lines, camera, ui, bus, pauses, resumes, deviceApi, checkForExposureErrors, records };
+  return { vm, deps, nav, lines, camera, ui, bus, pauses, resumes, deviceApi, checkForExposureErrors, records, backHandlers };
 }
 
 describe('frame header', () => {
@@ -339,5 +347,21 @@ describe('frame life cycle', () => {
     bus.emit('openModal', { text: 'Hi', animation: 'fade-in-scale' });
     expect(vm.control.text).toBe('Hi');
     expect(vm.control.pendingOpen).toEqual({ kind: 'standard', animation: 'fade-in-scale' });
+  });
+
+  it('takes the back button while a dialog shows, and gives it back when the dialog closes', async () => {
+    const { vm, bus, backHandlers } = setUp();
+    const host = new ModalHost(vm.control, {
+      build: () => Promise.resolve({ show: () => {}, hide: () => {}, discard: () => {} }),
+    });
+    expect(backHandlers).toEqual([]);
+    bus.emit('openModal', { text: 'Bluetooth is off', animation: 'fade-in-scale' });
+    await Promise.resolve();
+    expect(backHandlers.map((h) => h.priority)).toEqual([DIALOG_BACK_PRIORITY]);
+    expect(DIALOG_BACK_PRIORITY).toBeGreaterThan(BACK_BUTTON_PRIORITY);
+    backHandlers[0]!.handler();
+    expect(host.isShowing).toBe(true);
+    host.closeModal();
+    expect(backHandlers).toEqual([]);
   });
 });

@@ -21,6 +21,9 @@ import {
   type RightButton,
 } from './frame-rules';
 
+/** Above the app's own back handling (100), while a dialog shows. */
+export const DIALOG_BACK_PRIORITY = 101;
+
 /** The parts of the frame's page the controller drives: the side menu and the popover. */
 export interface FrameUi {
   toggleMenu(): void;
@@ -40,7 +43,11 @@ export interface MainCtrlDeps {
   video?: VideoApi;
   menuItems: { get(): readonly MenuItem[] };
   camera: { hide(): Promise<void>; stopPreview(): Promise<void> };
-  shell: { onPause(handler: () => void): () => void; onResume(handler: () => void): () => void };
+  shell: {
+    onPause(handler: () => void): () => void;
+    onResume(handler: () => void): () => void;
+    registerBackButton?(priority: number, handler: () => void): () => void;
+  };
   vibration: { vibrate(ms: number): Promise<void> };
   codes: ChargingCodes;
 }
@@ -68,8 +75,25 @@ export class MainCtrl {
     });
     deps.shell.onPause(() => this.onPause());
     deps.shell.onResume(() => this.onResume());
+    this.guardBackWhileDialogShows();
     deps.bus.on('openModal', (request) => receiveModalRequest(this.control, request ?? {}));
     deps.bus.on('openModal-long', (request) => receiveModalRequest(this.control, request ?? {}, true));
+  }
+
+  /**
+   * A dialog is modal and closes only through its own buttons: while one shows, the phone's back button (and
+   * the browser's Back and Escape) neither goes back under it nor closes the app.
+   */
+  private guardBackWhileDialogShows(): void {
+    const register = this.deps.shell.registerBackButton?.bind(this.deps.shell);
+    if (!register) return;
+    let release: (() => void) | undefined;
+    this.control.onShowingChange = (showing) => {
+      release?.();
+      release = showing
+        ? register(DIALOG_BACK_PRIORITY, () => this.deps.log.log('back button while a dialog shows: ignored'))
+        : undefined;
+    };
   }
 
   get path(): string {

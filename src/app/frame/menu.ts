@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { live } from 'lit/directives/live.js';
 import type { AppServices } from '../services';
 import type { ShellDeps } from './shell-deps-of';
 import type { MainCtrl } from './main-ctrl';
@@ -14,6 +16,8 @@ import '../../widgets/tavrin2-modal';
 import '../../widgets/tavrin2-battery';
 import '../../widgets/loading-overlay';
 import '../../widgets/progress-ring';
+// Part of the widget set though no screen places it yet.
+import '../../widgets/tavrin2-header';
 import './frame.css';
 
 export interface FrameElements {
@@ -39,7 +43,7 @@ const ICON_FONT_FALLBACK: Record<string, string> = {
 
 function entryIcon(item: MenuItem): TemplateResult {
   const name = ICON_FONT_FALLBACK[item.icon] ?? item.icon;
-  return html`<ion-icon slot="start" class=${item.icon} name=${name}></ion-icon>`;
+  return html`<ion-icon slot="start" class=${classMap({ [item.icon]: true })} name=${name}></ion-icon>`;
 }
 
 function renderEntry(vm: MainCtrl, item: MenuItem): TemplateResult {
@@ -47,7 +51,7 @@ function renderEntry(vm: MainCtrl, item: MenuItem): TemplateResult {
   return html`<ion-item
     button
     detail="false"
-    class="menu-entry ${vm.isCurrentEntry(item) ? 'current' : ''}"
+    class="menu-entry ${classMap({ current: vm.isCurrentEntry(item) })}"
     data-entry=${item.name}
     ${eatClickIf(() => vm.eatsTap(item))}
     ${tlSref(
@@ -88,11 +92,11 @@ function renderMenuHeader(vm: MainCtrl, parts: FrameParts): TemplateResult {
 }
 
 function renderPopoverRow(vm: MainCtrl, device: SessionDevice): TemplateResult {
-  return html`<ion-item class="popover-row ${device.isMainDevice ? 'main-device' : ''}" ${gesture({ hold: () => vm.longPress(device) })}>
+  return html`<ion-item class="popover-row ${classMap({ 'main-device': !!device.isMainDevice })}" ${gesture({ hold: () => vm.longPress(device) })}>
     <ion-checkbox
       label-placement="end"
       justify="start"
-      .checked=${!!device.isSelected}
+      .checked=${live(!!device.isSelected)}
       @ionChange=${() => vm.checkboxChanged(device)}
       >${device.localStorageInfo?.nickname ?? ''}</ion-checkbox
     >
@@ -127,7 +131,7 @@ function renderHeader(vm: MainCtrl, title: string): TemplateResult {
       <ion-buttons slot="end">
         ${vm.rightButtons.map(
           (b) =>
-            html`<ion-button class="right-button ${b.kind}" @click=${() => vm.rightButton(b)}
+            html`<ion-button class="right-button ${classMap({ [b.kind]: true })}" @click=${() => vm.rightButton(b)}
               ><img class="right-picture" src=${b.picture} alt=${b.picture.includes('dots') ? 'more' : 'camera settings'}
             /></ion-button>`,
         )}
@@ -138,7 +142,7 @@ function renderHeader(vm: MainCtrl, title: string): TemplateResult {
 
 /** The frame's page: side menu, header, the screens, footer, popover, dialog host and loading overlay. */
 export function renderFrame(vm: MainCtrl, parts: FrameParts): TemplateResult {
-  return html`<ion-app class=${parts.app.globals.iPhone4 ? 'small-iphone-style' : ''}>
+  return html`<ion-app class=${classMap({ 'small-iphone-style': parts.app.globals.iPhone4 })}>
       <ion-menu content-id="frame-main" type="overlay" .swipeGesture=${vm.canDragSideMenu} class="side-menu">
         <ion-content>
           ${renderMenuHeader(vm, parts)}

@@ -3,6 +3,8 @@ import { isKeyAbsent, KeyAbsentError } from '../ports';
 import { StorageReadError } from '../storage-read-error';
 import { BrowserStorage, type TextStore } from './storage';
 import { BrowserLogFile } from './log-file';
+import { IndexedDbLogFile } from './indexeddb-log-file';
+import { IDBFactory } from 'fake-indexeddb';
 import { BrowserDownloader, BrowserFileSystem, BrowserHttp } from './files';
 import { BrowserShell, CLOSED_TEXT, type ShellDocument, type ShellWindow } from './shell';
 import { BrowserToast, TOAST_MS } from './toast';
@@ -311,5 +313,55 @@ describe('BrowserGallery', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(urls.revokeObjectURL).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
+  });
+});
+
+describe('IndexedDbLogFile', () => {
+  const lines = (text: string) => text.replace(/^\d{4}-\S+ /gm, '');
+
+  it('appends the lines of one moment as one record, in order, and keeps them and their size across a reload', async () => {
+    const factory = new IDBFactory();
+    const log = new IndexedDbLogFile(factory);
+    await expect(log.size()).rejects.toThrow('no log file');
+    await Promise.all(['first ✓', 'second', 'third'].map((line) => log.append('debug', line)));
+    await log.append('error', 'fourth');
+    expect(lines(await log.readText())).toBe('[debug] first ✓\n[debug] second\n[debug] third\n[error] fourth\n');
+    const bytes = new TextEncoder().encode(await log.readText()).length;
+    expect(await log.size()).toBe(bytes);
+
+    const reopened = new IndexedDbLogFile(factory);
+    expect(await reopened.size()).toBe(bytes);
+    const db = await new Promise<IDBDatabase>((ok) => {
+      const r = factory.open('tavrin2-log', 1);
+      r.onsuccess = () => ok(r.result);
+    });
+    const count = await new Promise<number>((ok) => {
+      const r = db.transaction('batches').objectStore('batches').count();
+      r.onsuccess = () => ok(r.result);
+    });
+    db.close();
+    expect(count).toBe(2);
+    await reopened.delete();
+    await expect(reopened.readText()).rejects.toThrow('no log file');
+    await expect(reopened.size()).rejects.toThrow('no log file');
+  });
+
+  it('drops the oldest whole lines past its cap', async () => {
+    const log = new IndexedDbLogFile(new IDBFactory(), undefined, 400);
+    for (let i = 0; i < 30; i++) await log.append('debug', 'line ' + i);
+    const text = await log.readText();
+    expect(text.length).toBeLessThanOrEqual(400);
+    expect(text).toMatch(/^\d{4}-.*\[debug\] line \d+\n/);
+    expect(text.endsWith('[debug] line 29\n')).toBe(true);
+    expect(await log.size()).toBe(new TextEncoder().encode(text).length);
+  });
+
+  it('moves in the log an earlier version kept in localStorage, ahead of new lines', async () => {
+    const local = new FakeLocalStorage();
+    local.setItem('tavrin2-log', 'old line\n');
+    const log = new IndexedDbLogFile(new IDBFactory(), { store: local, key: 'tavrin2-log' });
+    await log.append('debug', 'new line');
+    expect(lines(await log.readText())).toBe('old line\n[debug] new line\n');
+    expect(local.getItem('tavrin2-log')).toBeNull();
   });
 });

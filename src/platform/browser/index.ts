@@ -16,6 +16,7 @@ export { platformFromQuery } from './device';
 import { BrowserDownloader, BrowserFileSystem, BrowserHttp } from './files';
 import { BrowserGallery } from './gallery';
 import { BrowserLogFile } from './log-file';
+import { IndexedDbLogFile } from './indexeddb-log-file';
 import { BrowserShell } from './shell';
 import { BrowserStorage } from './storage';
 import { BrowserToast } from './toast';
@@ -50,7 +51,11 @@ export function createBrowserPorts(
     files,
     downloader: new BrowserDownloader(http, files),
     http,
-    logFile: new BrowserLogFile(localStorage),
+    // IndexedDB appends; the single `localStorage` entry stays for a browser without it.
+    logFile:
+      typeof indexedDB === 'undefined'
+        ? new BrowserLogFile(localStorage)
+        : new IndexedDbLogFile(indexedDB, { store: localStorage, key: 'tavrin2-log' }),
     camera,
     gallery: new BrowserGallery(files, document, URL),
     recorder: new BrowserVideoRecorder(camera, files),

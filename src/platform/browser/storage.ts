@@ -22,7 +22,7 @@ export class BrowserStorage implements KeyValueStorage {
     try {
       return JSON.parse(text) as T;
     } catch (error) {
-      throw new StorageReadError(key, error);
+      throw new StorageReadError(key, error, text);
     }
   }
 

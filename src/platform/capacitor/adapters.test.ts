@@ -171,6 +171,15 @@ describe('CapacitorLogFile', () => {
     expect(await log.readText()).toContain('[error] two lines three four\n');
   });
 
+  it('writes the lines of one moment with one append, in order', async () => {
+    const { api } = fakeFilesystem();
+    const log = new CapacitorLogFile(api);
+    await Promise.all(['a', 'b', 'c'].map((line) => log.append('debug', line)));
+    await log.append('debug', 'd');
+    expect(api.appendFile).toHaveBeenCalledTimes(2);
+    expect((await log.readText()).replace(/^\S+ /gm, '')).toBe('[debug] a\n[debug] b\n[debug] c\n[debug] d\n');
+  });
+
   it('keeps going after a failed operation', async () => {
     const { api } = fakeFilesystem();
     const log = new CapacitorLogFile(api);
@@ -321,7 +330,11 @@ describe('the small Capacitor adapters', () => {
   it('passes vibration, toasts and the keyboard to their plugins', async () => {
     const haptics = { vibrate: vi.fn(async () => {}) };
     const toast = { show: vi.fn(async () => {}) };
-    const keyboard = { hide: vi.fn(async () => {}), setAccessoryBarVisible: vi.fn(async () => {}) };
+    const keyboard = {
+      hide: vi.fn(async () => {}),
+      setAccessoryBarVisible: vi.fn(async () => {}),
+      setScroll: vi.fn(async () => {}),
+    };
     const orientation = { lock: vi.fn(async () => {}) };
     await new CapacitorOrientation(orientation).lock('landscape');
     expect(orientation.lock).toHaveBeenCalledWith({ orientation: 'landscape' });
@@ -329,9 +342,12 @@ describe('the small Capacitor adapters', () => {
     await new CapacitorToast(toast).show('Saved', 'long', 'center');
     await new CapacitorKeyboard(keyboard, 'ios').hideAccessoryBar(true);
     await new CapacitorKeyboard(keyboard, 'android').hideAccessoryBar(true);
+    await new CapacitorKeyboard(keyboard, 'ios').disableScroll(true);
+    await new CapacitorKeyboard(keyboard, 'android').disableScroll(true);
     expect(haptics.vibrate).toHaveBeenCalledWith({ duration: 300 });
     expect(toast.show).toHaveBeenCalledWith({ text: 'Saved', duration: 'long', position: 'center' });
     expect(keyboard.setAccessoryBarVisible).toHaveBeenCalledExactlyOnceWith({ isVisible: false });
+    expect(keyboard.setScroll).toHaveBeenCalledExactlyOnceWith({ isDisabled: true });
   });
 
   /** The Geolocation plugin's permission call and the BLE plugin's location setting, with a spy on positions. */

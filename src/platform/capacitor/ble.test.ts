@@ -142,6 +142,18 @@ describe('CapacitorBleCentral', () => {
     ]);
   });
 
+  it('reports a failed service discovery as a failed connection and lets the link go', async () => {
+    const { client, up, drops, connect } = connected();
+    client.getServices = async () => {
+      throw new Error('GATT error 133');
+    };
+    connect('AA');
+    await flush();
+    expect(up).toEqual([]);
+    expect(drops).toEqual([{ id: 'AA', errorMessage: 'service discovery failed: GATT error 133' }]);
+    expect(client.calls).toContainEqual(['disconnect', 'AA']);
+  });
+
   it('reports a dropped link once, with the id of the device that dropped', async () => {
     const { client, drops, connect } = connected();
     connect('AA');

@@ -111,19 +111,25 @@ export class CapacitorBleCentral implements BleCentral {
       });
       if (link.state !== 'connecting') return;
       link.state = 'connected';
-      onConnected(await this.describe(id));
+      let peripheral: PeripheralRecord;
+      try {
+        peripheral = await this.describe(id);
+      } catch (error) {
+        // Without its service list a peer cannot be told from one that only has the device's name: the
+        // connection counts as failed, and the plugin's link is let go.
+        link.state = 'closed';
+        if (this.links.get(id) === link) onFailureOrDrop({ id, errorMessage: 'service discovery failed: ' + message(error) });
+        this.client.disconnect(id).catch(() => {});
+        return;
+      }
+      onConnected(peripheral);
     };
     open().catch((error: unknown) => end(message(error)));
   }
 
   /** The connected device with its services and characteristics, as far as the plugin can list them. */
   private async describe(id: string): Promise<PeripheralRecord> {
-    let services: BleService[] = [];
-    try {
-      services = await this.client.getServices(id);
-    } catch {
-      /* the link is up; a missing list does not undo that */
-    }
+    const services: BleService[] = await this.client.getServices(id);
     return {
       id,
       services: services.map((s) => fromPluginUuid(s.uuid)),

@@ -43,10 +43,10 @@ export class CapacitorToast implements Toast {
   }
 }
 
-/** The soft keyboard. Only iOS has an accessory bar; elsewhere that call does nothing. */
+/** The soft keyboard. Only iOS has an accessory bar and scrolls the page for it; elsewhere those calls do nothing. */
 export class CapacitorKeyboard implements Keyboard {
   constructor(
-    private readonly keyboard: Pick<KeyboardPlugin, 'hide' | 'setAccessoryBarVisible'>,
+    private readonly keyboard: Pick<KeyboardPlugin, 'hide' | 'setAccessoryBarVisible' | 'setScroll'>,
     private readonly platform: 'android' | 'ios' | 'web',
   ) {}
 
@@ -56,6 +56,10 @@ export class CapacitorKeyboard implements Keyboard {
 
   async hide(): Promise<void> {
     await this.keyboard.hide();
+  }
+
+  async disableScroll(disabled: boolean): Promise<void> {
+    if (this.platform === 'ios') await this.keyboard.setScroll({ isDisabled: disabled });
   }
 }
 

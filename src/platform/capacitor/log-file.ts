@@ -1,6 +1,7 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
 import type { LogFile } from '../ports';
 import type { FilesystemApi } from './files';
+import { LogQueue } from '../log-queue';
 
 export const LOG_FILE_NAME = 'tavrin2-log.txt';
 
@@ -9,25 +10,21 @@ export function formatLogLine(level: string, line: string, at: Date): string {
   return at.toISOString() + ' [' + level + '] ' + line.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ') + '\n';
 }
 
-/**
- * The log file in the app's data folder. Its operations run one after another, so lines keep their order and
- * a delete never lands in the middle of an append.
- */
+/** The log file in the app's data folder, appended in batches (see `LogQueue`). */
 export class CapacitorLogFile implements LogFile {
-  private last: Promise<unknown> = Promise.resolve();
+  private readonly queue = new LogQueue();
   private readonly place = { directory: Directory.Data, path: LOG_FILE_NAME };
 
   constructor(private readonly fs: FilesystemApi) {}
 
   private inTurn<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.last.then(op);
-    this.last = run.catch(() => undefined);
-    return run;
+    return this.queue.inTurn(op);
   }
 
   append(level: 'debug' | 'info' | 'warn' | 'error', line: string): Promise<void> {
-    const text = formatLogLine(level, line, new Date());
-    return this.inTurn(() => this.fs.appendFile({ ...this.place, data: text, encoding: Encoding.UTF8 }));
+    return this.queue.append(formatLogLine(level, line, new Date()), (data) =>
+      this.fs.appendFile({ ...this.place, data, encoding: Encoding.UTF8 }),
+    );
   }
 
   size(): Promise<number> {

@@ -21,7 +21,7 @@ export class CapacitorStorage implements KeyValueStorage {
     try {
       return JSON.parse(value) as T;
     } catch (error) {
-      throw new StorageReadError(key, error);
+      throw new StorageReadError(key, error, value);
     }
   }
 

@@ -259,6 +259,9 @@ export class MemoryKeyboard extends Recorder implements Keyboard {
   async hide(): Promise<void> {
     await this.recordAsync('hide');
   }
+  async disableScroll(disabled: boolean): Promise<void> {
+    await this.recordAsync('disableScroll', disabled);
+  }
 }
 
 export class MemoryLinks extends Recorder implements ExternalLinks {

@@ -1,4 +1,5 @@
 import { KeyAbsentError, type KeyValueStorage } from '../ports';
+import { StorageReadError } from '../storage-read-error';
 import { Recorder } from './recorder';
 
 /** Key-value storage in a map. Values are kept as JSON copies, as the native store does. */
@@ -14,7 +15,11 @@ export class MemoryStorage extends Recorder implements KeyValueStorage {
     await this.recordAsync('get', key);
     const text = this.data.get(key);
     if (text === undefined) throw new KeyAbsentError(key);
-    return JSON.parse(text) as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch (error) {
+      throw new StorageReadError(key, error, text);
+    }
   }
 
   async set(key: string, value: unknown): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionDevice, StoredDevice } from '../../services/devices/records';
-import { DevicesCtrl, type DevicesCtrlDeps } from './devices-ctrl';
+import { DevicesCtrl, FORGET_FAILED, type DevicesCtrlDeps } from './devices-ctrl';
 import type { DeviceApi } from '../../app/frame/shell-deps';
 import { connectedDevice } from '../../testing/device-fixtures';
 
@@ -20,7 +20,7 @@ function setUp(map: Record<string, StoredDevice> | null, connected: SessionDevic
     scanAndConnectDevices: vi.fn(never),
     buildAndConnect: vi.fn(never),
     disconnectTavrin2: vi.fn(() => Promise.resolve({ success: true })),
-    removeFromLocalStorage: vi.fn(),
+    removeFromLocalStorage: vi.fn((): Promise<void> => Promise.resolve()),
     renameDevice: vi.fn((record: StoredDevice, nickname: string) => {
       record.nickname = nickname;
       storedMap = { ...storedMap, [record.id]: { ...record } };
@@ -32,8 +32,8 @@ function setUp(map: Record<string, StoredDevice> | null, connected: SessionDevic
     device: device as unknown as DeviceApi,
     camSettings: { updateSetting: vi.fn(), getCameraModel: (meta) => meta?.cameraModel },
     transmit: { renameDevice: vi.fn(never) },
-    storage: { get: <T>() => (storedMap ? Promise.resolve(storedMap as T) : Promise.reject(new Error('absent'))) },
-    keyboard: { hide: vi.fn(() => Promise.resolve()) },
+    toast: { show: vi.fn(() => Promise.resolve()) },
+    keyboard: { hide: vi.fn(() => Promise.resolve()), disableScroll: vi.fn(() => Promise.resolve()) },
     log: { log: vi.fn() },
     setMenuDrag: vi.fn(),
   };
@@ -49,6 +49,11 @@ describe('Devices screen list', () => {
     const { ctrl } = setUp({ A: stored('A'), B: stored('B'), C: stored('C') }, [session('C'), session('B')]);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.list.map((r) => r.id)).toEqual(['B', 'C', 'A']);
+  });
+
+  it('switches off the page scrolling of the soft keyboard', () => {
+    const { deps } = setUp(null);
+    expect(deps.keyboard.disableScroll).toHaveBeenCalledWith(true);
   });
 
   it('is empty when no device was ever stored, and lists a device stored later when shown again', async () => {
@@ -86,10 +91,13 @@ describe('Devices screen actions', () => {
   it('starts one rescan for two pulls within 5000 ms, closes the indicator at 2000 ms, and allows a new one after 5000 ms', async () => {
     const { ctrl, device } = setUp({});
     const close = vi.fn();
+    const closeSecond = vi.fn();
     ctrl.initiateScan(close);
-    ctrl.initiateScan(close);
+    ctrl.initiateScan(closeSecond);
     expect(device.scanAndConnectDevices).toHaveBeenCalledOnce();
     expect(device.scanAndConnectDevices).toHaveBeenCalledWith(3000, undefined, true);
+    // The pull that is not acted on closes its indicator at once.
+    expect(closeSecond).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(2000);
     expect(close).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(3000);
@@ -150,6 +158,17 @@ describe('Devices screen actions', () => {
     expect(ctrl.isEmpty()).toBe(true);
     expect(device.removeFromLocalStorage).toHaveBeenCalledWith(row);
     expect(device.disconnectTavrin2).not.toHaveBeenCalled();
+  });
+
+  it('brings a row back and says so when it could not be forgotten', async () => {
+    const { ctrl, device, deps } = setUp({ A: stored('A') });
+    await vi.advanceTimersByTimeAsync(0);
+    device.removeFromLocalStorage.mockImplementation(() => Promise.reject(new Error('could not forget the device')));
+    ctrl.forgetDevice(ctrl.list[0]);
+    expect(ctrl.isEmpty()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.list.map((r) => r.id)).toEqual(['A']);
+    expect(deps.toast.show).toHaveBeenCalledWith(FORGET_FAILED, 'long');
   });
 });
 

@@ -11,13 +11,14 @@ export const SCAN_GUARD_MS = 5000;
 /** How long a manual rescan looks for a device. */
 export const RESCAN_TIMEOUT_MS = 3000;
 export const NICKNAME_MAX = 10;
+export const FORGET_FAILED = 'The Tavrin2 could not be forgotten. Please try again.';
 
 export interface DevicesCtrlDeps {
   device: DeviceApi;
   camSettings: CamSettingsApi;
   transmit: { renameDevice(device: StoredDevice, nickname: string): Promise<unknown> };
-  storage: { get<T>(key: string): Promise<T> };
-  keyboard: { hide(): Promise<void> };
+  toast: { show(text: string, duration?: 'short' | 'long'): Promise<void> };
+  keyboard: { hide(): Promise<void>; disableScroll(disabled: boolean): Promise<void> };
   log: { log(message: string, ...rest: unknown[]): void };
   setMenuDrag(enabled: boolean): void;
 }
@@ -44,6 +45,8 @@ export class DevicesCtrl {
 
   constructor(private readonly deps: DevicesCtrlDeps) {
     makeAutoObservable<DevicesCtrl, 'deps' | 'spinnerTimers'>(this, { deps: false, spinnerTimers: false });
+    // The nickname field must not scroll the page when the soft keyboard opens (a phone's native layer only).
+    this.deps.keyboard.disableScroll(true).catch(() => {});
     this.loadFromService();
   }
 
@@ -111,7 +114,11 @@ export class DevicesCtrl {
 
   /** A pull on the list, or a downward swipe: one rescan at a time. */
   initiateScan(closeIndicator: () => void = () => {}): void {
-    if (this.scanning) return;
+    if (this.scanning) {
+      // The pull that is not acted on still ends: its indicator closes at once.
+      closeIndicator();
+      return;
+    }
     this.scanning = true;
     this.deps.log.log('scanning for tavrin2s from devices page');
     setTimeout(closeIndicator, REFRESHER_CLOSE_MS);
@@ -119,10 +126,7 @@ export class DevicesCtrl {
     this.deps.device.scanAndConnectDevices(RESCAN_TIMEOUT_MS, undefined, true).then(
       () => {
         this.scanning = false;
-        this.deps.storage.get('devices').then(
-          (map) => this.build(map),
-          () => {},
-        );
+        this.loadFromService();
       },
       () => (this.scanning = false),
     );
@@ -173,9 +177,12 @@ export class DevicesCtrl {
     }
     this.list = this.list.filter((r) => r.id !== record.id);
     if (this.selectedRow === record.id) this.selectedRow = null;
-    void Promise.resolve(this.deps.device.removeFromLocalStorage(record)).catch((error: unknown) =>
-      this.deps.log.log('forgetting ' + record.id + ' failed', error),
-    );
+    this.deps.device.removeFromLocalStorage(record).catch((error: unknown) => {
+      this.deps.log.log('forgetting ' + record.id + ' failed', error);
+      // The device is still stored: its row comes back, and the user is told why.
+      this.loadFromService();
+      this.deps.toast.show(FORGET_FAILED, 'long').catch(() => {});
+    });
   }
 
   /** "Rename": the row shows the nickname field. */

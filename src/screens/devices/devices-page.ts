@@ -12,6 +12,7 @@ import '../../widgets/tavrin2-battery';
 import '../../widgets/navigation-arrow';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { classMap } from 'lit/directives/class-map.js';
 
 defineRefresher();
 defineRefresherContent();
@@ -74,11 +75,11 @@ export class DevicesPage extends LightPage {
         <ion-button
           slot="end"
           fill="clear"
-          class="connect-button ${icon}"
+          class="connect-button ${classMap({ connecting: icon === 'connecting', connected: icon === 'connected', disconnected: icon === 'disconnected' })}"
           aria-label=${icon}
           @click=${(e: Event) => ctrl.connectOrDisconnectDevice(record, e)}
         >
-          <ion-icon slot="icon-only" class=${icon === 'connecting' ? 'spin' : ''} name=${ICONS[icon]}></ion-icon>
+          <ion-icon slot="icon-only" class=${classMap({ spin: icon === 'connecting' })} name=${ICONS[icon]}></ion-icon>
         </ion-button>
       </ion-item>
       ${expanded

@@ -11,7 +11,7 @@ export const devicesScreen = screen({
       device: c.deps.device,
       camSettings: c.deps.camSettings,
       transmit: c.app.$transmit,
-      storage: c.app.ports.storage,
+      toast: c.app.ports.toast,
       keyboard: c.app.ports.keyboard,
       log: c.app.log,
       setMenuDrag: (on) => c.vm.setMenuDrag(on),

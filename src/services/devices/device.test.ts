@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { autorun } from 'mobx';
+import { autorun, spy } from 'mobx';
 import { createTestApp } from '../../testing/create-test-app';
 import { MemoryStorage } from '../../platform/memory';
 import type { SessionDevice, StoredDevice } from './records';
 import type { StartingRecord } from './device';
+import { keptKey, unreadableText } from '../app/stored-values';
 
 type Flags = Partial<Pick<SessionDevice, 'isConnected' | 'isSelected' | 'isMainDevice'>>;
 
@@ -89,6 +90,22 @@ describe('the selected device', () => {
     // asked again, as every screen refresh does: same answer, same flags
     expect(app.$device.getSelectedDevice()?.id).toBe(selected);
     expect(app.$device.sessionDevices.filter((d) => d.isMainDevice).map((d) => d.id)).toEqual(mainAfter);
+  });
+
+  it('chooses the main device when the session changes, so reading the selected device changes nothing', () => {
+    const { app } = createTestApp();
+    const [a, b] = ['A', 'B'].map((id) => app.$device.initDevice({ id }));
+    a!.isConnected = true;
+    b!.isConnected = true;
+    app.$device.sessionDevices.push(a!, b!);
+    expect(b!.isMainDevice).toBe(true);
+    const updates: string[] = [];
+    const stop = spy((event) => {
+      if (event.type === 'update') updates.push(String((event as { name?: string }).name));
+    });
+    expect(app.$device.getSelectedDevice()).toBe(b);
+    stop();
+    expect(updates).toEqual([]);
   });
 
   it('a selected entry that disconnects leaves the list, turned so the entries behind it come first', () => {
@@ -210,6 +227,38 @@ describe('stored devices', () => {
     expect(row.nickname).toBe('Garden');
     await vi.waitFor(() => expect(entry.localStorageInfo.nickname).toBe('Garden'));
     if (deep) expect(entry.localStorageInfo).toBe(row);
+  });
+
+  it.each([
+    ['a list', ['x']],
+    ['a text', 'x'],
+    ['a record with fields of the wrong type', { id: 5, nickname: null, photos: {} }],
+  ])('renames a stored entry that is %s, and stores the nickname', async (_name, entry) => {
+    const storage = new MemoryStorage({ devices: { AA: entry } });
+    const { app } = createTestApp({ storage });
+    await app.$device.renameDevice(stored('AA'), 'Garden');
+    expect(storage.peek('devices')).toEqual({ AA: stored('AA', 'Garden') });
+  });
+
+  it('keeps cut-short stored devices aside, tells the user once, and stores and renames afresh', async () => {
+    const storage = new MemoryStorage();
+    const cut = '{"AA":{"id":"AA","nickn';
+    storage.data.set('devices', cut);
+    const { app, ports } = createTestApp({ storage });
+    await expect(app.$device.renameDevice(stored('AA'), 'Garden')).rejects.toThrow('device not stored');
+    await app.$device.buildLocalStorageDevice({ id: 'AA' });
+    await app.$device.renameDevice(stored('AA'), 'Garden');
+    expect(storage.peek('devices')).toEqual({ AA: stored('AA', 'Garden') });
+    expect(storage.peek(keptKey('devices'))).toBe(cut);
+    expect(ports.toast.shown).toEqual([unreadableText('devices')]);
+  });
+
+  it.each(['get', 'set'])('rejects a forget whose stored devices fail to %s', async (method) => {
+    const storage = new MemoryStorage({ devices: { AA: stored('AA') } });
+    const { app } = createTestApp({ storage });
+    storage.failNext(method);
+    await expect(app.$device.removeFromLocalStorage({ id: 'AA' })).rejects.toThrow('could not forget the device');
+    expect(storage.peek('devices')).toEqual({ AA: stored('AA') });
   });
 
   it('forgets exactly one entry; an unknown id rewrites the map unchanged; no map writes nothing', async () => {

@@ -1,4 +1,4 @@
-import { extendObservable, isObservableObject, makeAutoObservable, observable, type IObservableArray } from 'mobx';
+import { autorun, extendObservable, isObservableObject, makeAutoObservable, observable, type IObservableArray } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import { isKeyAbsent } from '../../platform/ports';
@@ -27,7 +27,7 @@ import { ConnectionLifeCycle, type PendingAttempt } from '../link/connection-lif
 
 export type DeviceServiceDeps = Pick<
   AppServices,
-  'log' | 'ports' | 'bus' | 'BLE' | 'globals' | 'router' | '$platform' | '$config' | 'loading'
+  'log' | 'ports' | 'bus' | 'BLE' | 'globals' | 'router' | '$platform' | '$config' | 'loading' | '$storedValues'
 >;
 
 /** What a disconnection resolves with. */
@@ -138,6 +138,7 @@ export class DeviceService {
       channel: false,
       connection: false,
     });
+    autorun(() => this.chooseMainDevice());
   }
 
   private log(first: unknown): void {
@@ -326,7 +327,7 @@ export class DeviceService {
   /** The stored map of known devices; rejects with the storage's error (the key is absent before any connection). */
   getDevicesFromStorage(): Promise<StoredDeviceMap> {
     return this.storedDevices.run(async () => {
-      const map = await this.app.ports.storage.get<StoredDeviceMap>(DEVICES_KEY);
+      const map = (await this.storedMap()) as StoredDeviceMap;
       this.log('In getDevicesFromStorage: ' + toLogText(map));
       return map;
     });
@@ -354,7 +355,7 @@ export class DeviceService {
         this.log('T2: Inside buildLocalStorageDevice');
         let map: StoredDeviceMap;
         try {
-          map = asDeviceMap(await this.app.ports.storage.get(DEVICES_KEY)) ?? {};
+          map = asDeviceMap(await this.storedMap()) ?? {};
         } catch (error) {
           if (!isKeyAbsent(error)) {
             this.log('T2: could not read the stored devices for ' + record.id + ', not storing it: ' + toLogText(error));
@@ -385,21 +386,28 @@ export class DeviceService {
     if (entry) entry.localStorageInfo = stored;
   }
 
-  /** Deletes the device's stored entry; a failed read, or a value that holds no map, writes nothing. */
-  removeFromLocalStorage(record: { id: string }): void {
-    void this.storedDevices.run(async () => {
+  /**
+   * Deletes the device's stored entry; a value that holds no map writes nothing. Rejects with a short text when
+   * the stored devices cannot be read or written, so the screen does not take the device as forgotten.
+   */
+  removeFromLocalStorage(record: { id: string }): Promise<void> {
+    return this.storedDevices.run(async () => {
       let map: StoredDeviceMap | undefined;
       try {
         map = await this.readDeviceMap();
       } catch (error) {
+        if (isKeyAbsent(error)) return;
         this.log('could not read the stored devices to forget ' + record.id + ': ' + toLogText(error));
-        return;
+        throw new Error('could not forget the device');
       }
       if (!map) return;
       if (Object.hasOwn(map, record.id)) delete map[record.id];
-      await this.writeDeviceMap(map).catch((error: unknown) =>
-        this.log('forgetting device ' + record.id + ' failed: ' + toLogText(error)),
-      );
+      try {
+        await this.writeDeviceMap(map);
+      } catch (error) {
+        this.log('forgetting device ' + record.id + ' failed: ' + toLogText(error));
+        throw new Error('could not forget the device');
+      }
     });
   }
 
@@ -407,24 +415,36 @@ export class DeviceService {
 
   /**
    * The device every screen acts on: the only session entry when it is connected; else the first main entry,
-   * connected or not; else the last connected entry, made main; else nothing. Called from display bindings:
-   * for an unchanged list it gives the same answer and writes nothing new.
+   * connected or not; else the last connected entry; else nothing. Called from display bindings, so it only
+   * reads: the main flag it relies on is set by `chooseMainDevice` whenever the session changes.
    */
   getSelectedDevice(): SessionDevice | undefined {
     const list = this.sessionDevices;
-    if (list.length === 1 && list[0]!.isConnected) {
-      list[0]!.isMainDevice = true;
-      return list[0];
-    }
+    if (list.length === 1 && list[0]!.isConnected) return list[0];
     let lastConnected: SessionDevice | undefined;
     for (const entry of list) {
       if (entry.isMainDevice) return entry;
       if (entry.isConnected) lastConnected = entry;
     }
-    if (!lastConnected) return undefined;
+    return lastConnected;
+  }
+
+  /**
+   * Makes the device `getSelectedDevice` answers with the main device: the only session entry when it is
+   * connected, else, when no entry is main, the last connected entry. Runs after every change of the session
+   * entries, their links or their main flags.
+   */
+  chooseMainDevice(): void {
+    const list = this.sessionDevices;
+    if (list.length === 1 && list[0]!.isConnected) {
+      if (!list[0]!.isMainDevice) list[0]!.isMainDevice = true;
+      return;
+    }
+    if (list.some((entry) => entry.isMainDevice)) return;
+    const lastConnected = list.filter((entry) => entry.isConnected).at(-1);
+    if (!lastConnected) return;
     lastConnected.isMainDevice = true;
     this.log('Forcing a session device!');
-    return lastConnected;
   }
 
   /**
@@ -499,7 +519,12 @@ export class DeviceService {
 
 
   private async readDeviceMap(): Promise<StoredDeviceMap | undefined> {
-    return asDeviceMap(await this.app.ports.storage.get(DEVICES_KEY));
+    return asDeviceMap(await this.storedMap());
+  }
+
+  /** The stored "devices" value; an unreadable one is kept aside and reads as absent. */
+  private storedMap(): Promise<unknown> {
+    return this.app.$storedValues.get(DEVICES_KEY, 'devices');
   }
 
   private writeDeviceMap(map: StoredDeviceMap): Promise<void> {

@@ -33,9 +33,27 @@ export function asDeviceMap(value: unknown): StoredDeviceMap | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as StoredDeviceMap) : undefined;
 }
 
-/** The map's own entry for an id (an id such as "__proto__" never reaches the prototype). */
+/**
+ * The map's own entry for an id (an id such as "__proto__" never reaches the prototype), made usable in place:
+ * a field of the wrong type takes its default, and an entry that is no record at all (a list, a text) is
+ * replaced in the map by a fresh record, so a change made to the entry is stored.
+ */
 export function storedEntry(map: StoredDeviceMap, id: string): StoredDevice | undefined {
-  return Object.hasOwn(map, id) ? map[id] : undefined;
+  if (!Object.hasOwn(map, id)) return undefined;
+  const entry: unknown = map[id];
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    const fresh = newStoredDevice({ id });
+    setStoredEntry(map, id, fresh);
+    return fresh;
+  }
+  const record = entry as StoredDevice;
+  const defaults = newStoredDevice({ ...record, id });
+  record.id = id;
+  record.photos = defaults.photos;
+  record.videos = defaults.videos;
+  if (typeof record.nickname !== 'string') record.nickname = defaults.nickname;
+  record.timelapses = defaults.timelapses;
+  return record;
 }
 
 export function setStoredEntry(map: StoredDeviceMap, id: string, entry: StoredDevice): void {

@@ -9,6 +9,7 @@ import type { ModalRequest, SessionDevice } from '../devices/records';
 import { BLUETOOTH_OFF_TEXT } from './connection-life-cycle';
 
 const ID = SIM_IDS.device;
+const harvest = ['03 11', '03 12', '03 10', '02 11', '02 12', '02 10'];
 
 function setup(options: SimWorldOptions = {}, platform: 'android' | 'ios' = 'android') {
   const world = createSimWorld(options);
@@ -56,7 +57,6 @@ describe('connection life cycle against the simulated device', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const harvest = ['03 11', '03 12', '03 10', '02 11', '02 12', '02 10'];
   it.each<[CameraKind, string[], Record<string, string>]>([
     ['canon', harvest, { iso: '100', aperture: '5.6', shutter: '1/125' }],
     ['nikon', harvest, { iso: '100', aperture: '5.6', shutter: '1/125' }],
@@ -169,6 +169,47 @@ describe('connection life cycle against the simulated device', () => {
       expect(app.router.currentPath).toBe('/app/main');
     });
 
+    it('before the subscriptions still clears setPD and shows the Photo screen, so a later link gets its handshake', async () => {
+      const { world, app, ports } = setup();
+      app.globals.setPD = true;
+      app.router.go('/app/devices');
+      void app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(1000);
+      const [t0] = connects(world);
+      const dropped = liveEntry(app)!;
+      world.device.powerOff();
+      await vi.advanceTimersByTimeAsync(t0! + 8500 - Date.now());
+      expect(dropped.isMainDevice).toBe(false);
+      expect(app.globals.setPD).toBe(false);
+      expect(await ports.storage.get('setPD')).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(app.router.currentPath).toBe('/app/main');
+
+      world.device.powerOn();
+      void app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(20_000);
+      const t1 = connects(world)[1]!;
+      expect(order(requests(world, t1)).slice(0, 3)).toEqual(['read 3014', 'firmware-version', 'camera-state']);
+    });
+
+    it('while its stored record is read leaves no disconnected record in the connected list', async () => {
+      const { world, app } = setup();
+      let release!: () => void;
+      const build = app.$device.buildLocalStorageDevice.bind(app.$device);
+      vi.spyOn(app.$device, 'buildLocalStorageDevice').mockImplementation(
+        (record) => new Promise((resolve) => (release = () => resolve(build(record)))),
+      );
+      app.globals.updatingFirmware = true; // no re-scan: the device stays away
+      void app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(connects(world)).toHaveLength(1);
+      world.device.powerOff();
+      await vi.advanceTimersByTimeAsync(100);
+      release();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(app.$device.devices).toHaveLength(0);
+    });
+
     it('that cannot be disconnected at the central still leaves the lists', async () => {
       const { world, app } = setup();
       void app.$device.scanAndConnectDevices();
@@ -180,6 +221,25 @@ describe('connection life cycle against the simulated device', () => {
       expect(app.$device.devices).toHaveLength(0);
       expect(liveEntry(app)?.isConnected ?? false).toBe(false);
     });
+  });
+
+  it.each([
+    ['firmware-version', 4050, 'firmware-version'],
+    ['camera-state', 5950, 'camera-state'],
+  ])('asks again for the %s when its reply was lost', async (_name, loseAt, request) => {
+    const { world, app } = setup();
+    void app.$device.scanAndConnectDevices();
+    await vi.advanceTimersByTimeAsync(1000);
+    const [t0] = connects(world);
+    await vi.advanceTimersByTimeAsync(t0! + loseAt - Date.now());
+    world.device.setKnobs({ loseNotifications: 1 });
+    await vi.advanceTimersByTimeAsync(40_000);
+    const lines = order(requests(world, t0!));
+    expect(lines.filter((l) => l === request)).toHaveLength(2);
+    expect(lines.filter((l) => harvest.includes(l))).toEqual(harvest);
+    const entry = liveEntry(app)!;
+    expect(entry.firmwareVersion).toBeGreaterThan(0);
+    expect(entry.metaData.camSettings!.isoOptions.length).toBeGreaterThan(1);
   });
 
   describe('re-scan rules', () => {

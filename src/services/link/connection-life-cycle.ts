@@ -281,7 +281,9 @@ export class ConnectionLifeCycle {
     device.setSessionDeviceToActiveOrInactive(record, true);
     setTimeout(() => {
       if (!live()) {
+        // Only the steps of the dead link are skipped: `setPD` is still cleared and the Photo screen still shown.
         this.log('link of ' + record.id + ' ended before its subscriptions');
+        setTimeout(() => this.postSubscribeFor(record, live), POST_SUBSCRIBE_DELAY_MS);
         return;
       }
       void this.increaseMTU(record).then(() => {
@@ -302,6 +304,12 @@ export class ConnectionLifeCycle {
     void device.buildLocalStorageDevice(record as unknown as StartingRecord).then((stored) => {
       device.setLocalStorageOnSessionDevice(record, stored);
       record.localStorageInfo = stored;
+      if (!live()) {
+        // The link dropped while the stored record was read: a record in `devices` would show it connected.
+        this.log('link of ' + record.id + ' ended before it was listed');
+        resolve(record);
+        return;
+      }
       const index = device.devices.findIndex((entry) => entry.id === record.id);
       if (index < 0) device.devices.push(record);
       else device.devices[index] = record;
@@ -349,7 +357,8 @@ export class ConnectionLifeCycle {
   private postSubscribeFor(device: SessionDevice, live: () => boolean): void {
     const globals = this.app.globals;
     this.log('postSubscribe : ' + device.id);
-    if (this.device.sessionDevices.length <= 1) device.isMainDevice = true;
+    // A record whose link has ended is not made main again: it has left the session.
+    if (live() && this.device.sessionDevices.length <= 1) device.isMainDevice = true;
     if (!globals.setPD) {
       if (live()) {
         this.log('Calling Onconnect from postSubscribe');

@@ -28,6 +28,7 @@ import {
   HARVEST_CHECK_MS,
   HARVEST_SLOTS,
   HarvestPlan,
+  MAX_HARVEST_RESENDS,
   buildSettingList,
   kindOfCode,
   matchCurrentValue,
@@ -80,6 +81,8 @@ class LinkChannel {
   make: CameraMakeName = 'none';
   /** Display texts of the last supported-values reply of each setting (`tavrinISOArray` and the others). */
   readonly texts: Record<SettingKind, string[]> = { iso: [], aperture: [], shutter: [] };
+  /** Whether the device has answered the firmware-version and the camera-state request on this link. */
+  readonly answered = { firmwareVersion: false, cameraState: false };
 }
 
 interface Harvest {
@@ -201,9 +204,11 @@ export class UartChannel {
         return;
       }
       case 'cameraState':
+        link.answered.cameraState = true;
         this.handleCameraState(record.state, record.make, device, link);
         return;
       case 'firmwareVersion':
+        link.answered.firmwareVersion = true;
         this.owner.fwVersion.deviceBL = record.version;
         this.owner.fwVersion.deviceKL = record.version;
         device.firmwareVersion = record.version;
@@ -368,7 +373,9 @@ export class UartChannel {
       (bytes) => {
         if (!live()) return;
         setTimeout(() => {
-          if (live()) this.requestKLVersion(device);
+          if (!live()) return;
+          this.requestKLVersion(device);
+          this.askAgainUnanswered(device, link, 'firmwareVersion', () => this.requestKLVersion(device));
         }, FIRMWARE_REQUEST_DELAY_MS);
         const version = bytes[0] ?? 0;
         this.owner.fwVersion.deviceBL = version;
@@ -378,8 +385,33 @@ export class UartChannel {
       (error: unknown) => this.log('T2: reading the BLE software version failed', device.id, error),
     );
     setTimeout(() => {
-      if (live()) this.requestCameraState(device.id);
+      if (!live()) return;
+      this.requestCameraState(device.id);
+      this.askAgainUnanswered(device, link, 'cameraState', () => this.requestCameraState(device.id));
     }, CAMERA_STATE_DELAY_MS);
+  }
+
+  /**
+   * A lost reply would leave the whole session without it: while the link lives and no reply came, the request
+   * goes out again every `HARVEST_CHECK_MS`, at most `MAX_HARVEST_RESENDS` times.
+   */
+  private askAgainUnanswered(
+    device: SessionDevice,
+    link: LinkChannel,
+    reply: keyof LinkChannel['answered'],
+    request: () => void,
+    resends = 0,
+  ): void {
+    setTimeout(() => {
+      if (this.links.get(device.id) !== link || link.answered[reply]) return;
+      if (resends >= MAX_HARVEST_RESENDS) {
+        this.log('T2: no ' + reply + ' reply from ' + device.id + '; giving up');
+        return;
+      }
+      this.log('T2: no ' + reply + ' reply from ' + device.id + ', asking again');
+      request();
+      this.askAgainUnanswered(device, link, reply, request, resends + 1);
+    }, HARVEST_CHECK_MS);
   }
 
   requestKLVersion(device: SessionDevice): void {

@@ -340,6 +340,7 @@ describe('program packets', () => {
       /Too many photos .*86340/,
     ],
     ['45 degrees in 84 s (32 ms per step)', { stepTimeus: 32000 }, /too slow .*32 ms/],
+    ['a negative step time', { stepTimeus: -50 }, /motor speed is not a valid number/],
     ['a ramp of 256 min', rampOf(256, 0), /ramp is too long \(256 minutes/],
     [
       'a ramp starting after 21 h 20 min',

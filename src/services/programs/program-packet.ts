@@ -253,7 +253,8 @@ export function STLDinitialize(m: AppModel): TlDataBlock {
     shutterLSB: 100,
     shutterMSB: 0,
     shutterMMSB: 0,
-    stepTime_deci_Ms: Math.trunc(m.stepTimeus / 100),
+    // A negative step time stays negative (refused by the checks) rather than rounding to a step time of 0.
+    stepTime_deci_Ms: m.stepTimeus < 0 ? Math.floor(m.stepTimeus / 100) : Math.trunc(m.stepTimeus / 100),
     isBulbRamping: 0,
     expPower: NEUTRAL_VALUE,
     totalTimeInMinutes: NEUTRAL_VALUE,

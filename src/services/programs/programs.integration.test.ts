@@ -187,7 +187,7 @@ describe('program transfer to the simulated device', () => {
     // Operation 1 is the status subscription; chunk k is the write after it.
     r.world.device.setKnobs({ dropAtOperation: k + 2 });
     const outcome = await r.startRun(5000);
-    expect(outcome).toEqual({ ok: false, reason: expect.stringContaining('did not answer') });
+    expect(outcome).toEqual({ ok: false, reason: expect.stringContaining('connection to the Tavrin2 failed') });
     expect(r.settings().isActive).toBe(false);
     expect(r.programs.log.chunks.map((c) => c.index)).toEqual([...Array(k).keys()]);
     expect(r.programs.log.accepted).toEqual([]);

@@ -244,19 +244,44 @@ describe('a transfer that meets trouble', () => {
       // Operation 1 is the status subscription; chunk k is the write after it.
       r.world.device.setKnobs({ dropAtOperation: k + 2 });
       const { outcome } = await r.send(programSettings(), 3500);
-      expect(outcome()).toEqual({ ok: false, reason: expect.stringMatching(/did not answer/) });
+      expect(outcome()).toEqual({ ok: false, reason: expect.stringMatching(/connection .* failed/) });
       expect(r.link.chunks()).toHaveLength(k);
       expect(r.countdowns).toEqual([]);
       expect(r.disconnected).toEqual([]);
     },
   );
 
-  it('disconnects the device and reports the failure when the status subscription fails', async () => {
+  it.each([
+    ['status subscription', { failSubscriptions: 1 }, 100],
+    ['status read', { failReads: 1 }, 300],
+  ])('disconnects the device and reports the failure when the %s fails', async (_name, knobs, ms) => {
     const r = await rig();
-    r.world.device.setKnobs({ failSubscriptions: 1 });
-    const { outcome } = await r.send();
+    r.sim.knobs.loseEchoes = [0];
+    r.world.device.setKnobs(knobs);
+    const { outcome } = await r.send(programSettings(), ms);
     expect(outcome()).toEqual({ ok: false, reason: expect.stringMatching(/connection .* failed/) });
     expect(r.disconnected).toEqual([r.ID]);
+  });
+
+  it('does not disconnect again a device disconnected while its status read failed', async () => {
+    const r = await rig();
+    r.sim.knobs.loseEchoes = [0];
+    r.world.device.setKnobs({ failReads: 1 });
+    const { outcome } = await r.send(programSettings(), 100);
+    r.device.isConnected = false;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(outcome()).toEqual({ ok: false, reason: expect.stringMatching(/connection .* failed/) });
+    expect(r.disconnected).toEqual([]);
+  });
+
+  it('takes nothing read on a new link of the device as the echo of a chunk sent on the old one', async () => {
+    const r = await rig();
+    r.world.device.setKnobs({ dropAtOperation: 2 });
+    const { outcome } = await r.send(programSettings(), 50);
+    r.ports.ble.connect(r.ID, () => {}, () => {});
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(outcome()).toEqual({ ok: false, reason: expect.stringMatching(/connection .* failed/) });
+    expect(r.link.chunks()).toHaveLength(0);
   });
 
   it('restarts at chunk 0 when a new send comes while one is in flight, and reports the first as replaced', async () => {

@@ -84,7 +84,16 @@ export const SEND_REPLACED = 'replaced by a newer program';
 export const SEND_CANCELLED = 'cancelled';
 
 export class TransmitService {
-  constructor(protected readonly app: TransmitServiceDeps) {}
+  constructor(protected readonly app: TransmitServiceDeps) {
+    // A transfer belongs to the link it started on: once that link dropped, a status value read or notified
+    // on a new link of the device is no echo of this program.
+    app.bus.on('scanBLE', (payload) => {
+      const t = this.transfer;
+      if (!t || t.settled || payload?.id !== t.target) return;
+      this.app.log.log('T2: the link to ' + t.target + ' dropped while chunk ' + t.next + ' was outstanding');
+      this.settle(t, { ok: false, reason: LINK_FAILED });
+    });
+  }
 
   // ---------------------------------------------------------------------------------------------------------
   // Camera-setting and run-state commands: one write with response each; the outcome is only logged, and the
@@ -464,13 +473,17 @@ export class TransmitService {
       (value) => {
         if (this.transfer === t && !t.settled) this.handleStatus(t, value.length > 0 ? value[0] : undefined);
       },
-      // A failed read can be a busy link: wait for the echo; the answer timer ends a transfer that is truly lost.
-      (error: unknown) =>
-        this.app.log.log('T2: status read of ' + t.target + ' failed while sending chunk ' + t.next, error),
+      (error: unknown) => {
+        if (this.transfer !== t || t.settled) return;
+        this.app.log.log('T2: status read of ' + t.target + ' failed while sending chunk ' + t.next, error);
+        // A device already disconnected (by the user, say) is not disconnected again, which would scan for it.
+        if (t.device.isConnected === false) this.settle(t, { ok: false, reason: LINK_FAILED });
+        else this.notificationFailure(error, t.device);
+      },
     );
   }
 
-  /** The status subscription of a device failed: its transfer has failed, and the device is disconnected. */
+  /** The status subscription or status read of a device failed: its transfer has failed, and the device is disconnected. */
   notificationFailure(reason: unknown, device?: SessionDevice): void {
     this.app.log.log('In Notification Fail ' + toLogText(reason) + ' calling disconnectTavrin2');
     const t = this.transfer;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../platform/memory';
 import { createTestApp } from '../../testing/create-test-app';
+import { keptKey, unreadableText } from '../app/stored-values';
 import { cameraDevice } from '../../testing/device-fixtures';
 
 function setup(storage = new MemoryStorage()) {
@@ -87,11 +88,40 @@ describe('presets', () => {
     expect(Object.keys(t.storage.peek<object>('presets')!)).toEqual(['Dusk']);
   });
 
+  it('keeps a save and a delete started together', async () => {
+    const t = setup();
+    t.live();
+    await t.save('Dusk');
+    await Promise.all([t.save('Dawn'), t.app.$preset.deletePreset('Dusk')]);
+    expect(Object.keys(t.storage.peek<object>('presets')!)).toEqual(['Dawn']);
+  });
+
+  it('keeps cut-short presets aside, tells the user once and saves afresh', async () => {
+    const t = setup();
+    t.live();
+    const cut = '{"Dusk":{"interval":10,"dur';
+    t.storage.data.set('presets', cut);
+    expect(await t.app.$preset.fetchPresets()).toBeNull();
+    expect(Object.keys(await t.save('Dawn'))).toEqual(['Dawn']);
+    expect(t.storage.peek(keptKey('presets'))).toBe(cut);
+    expect(t.ports.toast.shown).toEqual([unreadableText('presets')]);
+    expect(Object.keys((await t.app.$preset.fetchPresets())!)).toEqual(['Dawn']);
+  });
+
   it('does not save without a selected device', async () => {
     const t = createTestApp();
     t.app.$preset.settings.presetName = 'Dusk';
     await expect(t.app.$preset.savePreset()).rejects.toThrow('No Tavrin2 is selected.');
     expect(t.ports.storage.peek('presets')).toBeUndefined();
+  });
+
+  it.each([null, 7, 'Dusk', [1, 2]])('refuses to load or queue a preset that is no record: %j', async (preset) => {
+    const t = setup();
+    t.live().interval = 20;
+    expect(t.app.$preset.loadPreset(preset)).toBe(false);
+    expect(t.live().interval).toBe(20);
+    expect(await t.app.$preset.savePresetToQueue(preset, 'X')).toEqual({});
+    expect(t.app.$timelapse.queuedTimeLapseTotal ?? 0).toBe(0);
   });
 
   it('does not load a preset over a running record', () => {

@@ -4,6 +4,7 @@ import { toLogText } from '../../app/safe-text';
 import { isKeyAbsent } from '../../platform/ports';
 import { MAX_QUEUE } from '../programs/program-packet';
 import type { SessionDevice } from '../devices/records';
+import { SerialQueue } from '../devices/stored-devices';
 import {
   fromStoredSettings,
   toStoredSettings,
@@ -11,7 +12,10 @@ import {
   type TimelapseSettings,
 } from './timelapse-settings';
 
-export type PresetServiceDeps = Pick<AppServices, 'log' | 'ports' | '$timelapse' | '$device' | '$transmit'>;
+export type PresetServiceDeps = Pick<
+  AppServices,
+  'log' | 'ports' | '$timelapse' | '$device' | '$transmit' | '$storedValues'
+>;
 
 /** Saved presets by name, as stored under "presets". A map with no inherited keys, so any name is just a name. */
 export type PresetMap = Record<string, StoredTimelapseSettings>;
@@ -30,9 +34,11 @@ export const PRESET_NAME_MAX = 10;
 /** Presets kept in native storage, and the queue of up to four presets the device runs as one program. */
 export class PresetService {
   readonly settings: PresetLabels = { presetName: '', queueName: '', motionType: '' };
+  /** Every read and read-modify-write of "presets" runs in turn, so a save and a delete never lose each other. */
+  private readonly stored = new SerialQueue();
 
   constructor(protected readonly app: PresetServiceDeps) {
-    makeAutoObservable<this, 'app'>(this, { app: false });
+    makeAutoObservable<this, 'app' | 'stored'>(this, { app: false, stored: false });
   }
 
   private selectedDevice(): SessionDevice | undefined {
@@ -52,7 +58,7 @@ export class PresetService {
   /** The stored presets; null when none are stored or they cannot be read. Never fails. */
   async fetchPresets(): Promise<PresetMap | null> {
     try {
-      return await this.readPresets();
+      return await this.stored.run(() => this.readPresets());
     } catch (error) {
       this.app.log.log('Could not read the presets: ' + toLogText(error));
       return null;
@@ -63,7 +69,7 @@ export class PresetService {
   private async readPresets(): Promise<PresetMap | null> {
     let value: unknown;
     try {
-      value = await this.app.ports.storage.get(PRESETS_KEY);
+      value = await this.app.$storedValues.get(PRESETS_KEY, 'presets');
     } catch (error) {
       if (isKeyAbsent(error)) return null;
       throw error;
@@ -81,7 +87,11 @@ export class PresetService {
    * plain message when nothing was saved (no device, a name too long, the presets unreadable, the write failed),
    * so a screen says "Saved" only for a preset that is in storage.
    */
-  async savePreset(): Promise<PresetMap> {
+  savePreset(): Promise<PresetMap> {
+    return this.stored.run(() => this.writePreset());
+  }
+
+  private async writePreset(): Promise<PresetMap> {
     let stored: PresetMap | null;
     try {
       stored = await this.readPresets();
@@ -110,7 +120,11 @@ export class PresetService {
   }
 
   /** Deletes a preset; the key holds null once the last one is gone. Rejects when storage fails. */
-  async deletePreset(name: string): Promise<PresetMap | null> {
+  deletePreset(name: string): Promise<PresetMap | null> {
+    return this.stored.run(() => this.removePreset(name));
+  }
+
+  private async removePreset(name: string): Promise<PresetMap | null> {
     const map = await this.readPresets();
     if (!map || !Object.hasOwn(map, name)) return map;
     delete map[name];
@@ -135,6 +149,10 @@ export class PresetService {
     const index = timelapse.queuedTimeLapseTotal ?? 0;
     if (index >= MAX_QUEUE) {
       this.app.log.log('Queue Full: ' + presetName + ' not queued');
+      return {};
+    }
+    if (!isRecord(presetData)) {
+      this.app.log.log('Not queueing ' + presetName + ': the preset cannot be read');
       return {};
     }
     const record = fromStoredSettings(presetData);
@@ -167,6 +185,10 @@ export class PresetService {
       this.app.log.log('Not loading a preset on ' + device.id + ': a time-lapse is running');
       return false;
     }
+    if (!isRecord(preset)) {
+      this.app.log.log('Not loading a preset that cannot be read: ' + toLogText(preset));
+      return false;
+    }
     this.app.log.log('Loading preset: ' + this.settings.presetName + ' ' + JSON.stringify(preset));
     entry.settings = observable(fromStoredSettings(preset));
     const timelapse = this.app.$timelapse;
@@ -176,4 +198,9 @@ export class PresetService {
     this.clearDirectDrive();
     return true;
   }
+}
+
+/** A stored preset is a record of settings; anything else (a number, a list, null) cannot be loaded. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

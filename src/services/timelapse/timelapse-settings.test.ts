@@ -100,4 +100,34 @@ describe('time-lapse settings record', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect((back as unknown as Record<string, unknown>).polluted).toBeUndefined();
   });
+
+  it.each([
+    ['{"duration": null}', 'duration', { hours: 1, minutes: 0 }],
+    ['{"motion": null}', 'motion', expect.objectContaining({ type: 'PAN', degrees: 45 })],
+    ['{"intervalTavrin": null}', 'intervalTavrin', { intervalSeconds: 5, intervalMinutes: 0 }],
+    ['{"interval": "soon"}', 'interval', 5],
+    ['{"stepTimeus": null}', 'stepTimeus', 12000],
+    ['{"motion": {"type": "ROLL"}}', 'motion', expect.objectContaining({ type: 'PAN' })],
+    ['{"direction": {"isClockwise": "yes"}}', 'direction', expect.objectContaining({ isClockwise: false })],
+    ['{"exposure": {"startShutterIndex": "2", "shutterArray": {}}}', 'exposure', expect.objectContaining({ startShutterIndex: false, shutterArray: [] })],
+    ['{"duration": [1, 2]}', 'duration', { hours: 1, minutes: 0 }],
+  ])('gives a stored field of the wrong type its default: %s', (json, field, expected) => {
+    const back = fromStoredSettings(JSON.parse(json)) as unknown as Record<string, unknown>;
+    expect(back[field]).toEqual(expected);
+  });
+
+  it('keeps stored values of the types the pickers leave', () => {
+    const back = fromStoredSettings({
+      duration: { hours: '2', minutes: 30 },
+      direction: { isClockwise: 1 },
+      exposure: { startShutterIndex: 3 },
+      deltaEV: '-2.00',
+      totalPhotos: 90,
+    });
+    expect(back.duration).toEqual({ hours: '2', minutes: 30 });
+    expect(back.direction.isClockwise).toBe(1);
+    expect(back.exposure.startShutterIndex).toBe(3);
+    expect(back.deltaEV).toBe('-2.00');
+    expect(back.totalPhotos).toBe(90);
+  });
 });

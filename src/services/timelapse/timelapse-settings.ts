@@ -401,13 +401,47 @@ function mergeDefaults(
     if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
     const value = stored[key];
     const def = base[key];
-    if (isPlainObject(def) && isPlainObject(value)) {
-      base[key] = mergeDefaults(def, value);
-    } else if (value !== undefined) {
+    if (isPlainObject(def)) {
+      // A sub-record of the wrong type (null, a number, a list) keeps the whole default sub-record.
+      if (isPlainObject(value)) base[key] = mergeDefaults(def, value);
+    } else if (value !== undefined && fitsDefault(key, def, value)) {
       base[key] = value;
     }
   }
   return base;
+}
+
+/** Text fields that hold one of a few words; another text would reach the program builder unknown. */
+const WORDS: Record<string, readonly string[]> = {
+  type: ['PAN', 'TILT', 'SLIDE'],
+  direction: ['CLOCKWISE', 'COUNTER-CLOCKWISE'],
+  directionAbr: ['CW', 'CCW'],
+};
+
+/**
+ * Whether a stored value can stand where the record's default is: a number where a number is (a finite one, or
+ * the decimal text the pickers leave), a flag where a flag is (also 0 or 1), an index or `false` where a
+ * default is `false`, a text where a text is, a list where a list is. Fields without a default (`totalPhotos`
+ * and those of newer apps) are numbers or texts or flags as stored.
+ */
+function fitsDefault(key: string, def: unknown, value: unknown): boolean {
+  if (def === undefined) return ['number', 'string', 'boolean'].includes(typeof value) || Array.isArray(value);
+  if (Array.isArray(def)) return Array.isArray(value);
+  if (def === false) return typeof value === 'boolean' || isFiniteNumber(value);
+  switch (typeof def) {
+    case 'number':
+      return isFiniteNumber(value) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+    case 'boolean':
+      return typeof value === 'boolean' || value === 0 || value === 1;
+    case 'string':
+      return typeof value === 'string' && (!Object.hasOwn(WORDS, key) || WORDS[key]!.includes(value));
+    default:
+      return false;
+  }
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -130,6 +130,28 @@ describe('time-lapse run', () => {
     expect(t.progress().seconds).toBe(10);
   });
 
+  it('answers a pause on an address that is no valid escape with its outcome', async () => {
+    const t = setup();
+    t.tl.initModel(t.device.id);
+    t.app.router.go('/app/timelapse/%');
+    expect(await t.tl.pause(undefined)).toEqual({ ok: false, reason: 'No time-lapse on this Tavrin2.' });
+  });
+
+  it('gives the user plain words, not the text of a fault, when a command or a send fails', async () => {
+    const t = setup();
+    t.tl.initModel(t.device.id);
+    await t.startRun();
+    t.transmit.pauseTimelapse = () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'id')"));
+    const animations: (string | undefined)[] = [];
+    t.app.bus.on('openModal', (m) => animations.push(m.animation));
+    expect(await t.tl.pause(t.device)).toEqual({ ok: false, reason: 'The Tavrin2 did not take the command.' });
+    // Its dialog opens as every dialog of the app does.
+    expect(animations).toEqual(['fade-in-scale']);
+    t.transmit.send = () => Promise.reject(new SyntaxError('Unexpected end of JSON input'));
+    t.settings().isActive = false;
+    expect(await t.tl.runTimeLapse()).toEqual({ ok: false, reason: 'The program could not be sent to the Tavrin2.' });
+  });
+
   it('pauses, resumes and stops with one command each and one ticker', async () => {
     const t = setup();
     t.tl.initModel(t.device.id);
@@ -365,6 +387,19 @@ describe('time-lapse records', () => {
     expect(t.tl.restartTimelapseFromAppClose(t.device, { 'BB:02': stored[t.device.id] })).toBe(false);
     expect(t.tl.restartTimelapseFromAppClose(t.device, null)).toBe(false);
   });
+
+  it.each(['{"duration": null}', '{"motion": null}', '{"intervalTavrin": null}', '{"interval": null, "specs": 3}'])(
+    'runs a loaded preset %s with the defaults of its unusable fields',
+    async (json) => {
+      const t = setup();
+      t.tl.initModel(t.device.id);
+      expect(t.app.$preset.loadPreset(JSON.parse(json))).toBe(true);
+      expect(t.tl.restartTimelapseFromAppClose(t.device, { [t.device.id]: { settings: JSON.parse(json) } })).toBe(true);
+      const { outcome } = await t.startRun();
+      expect(outcome).toEqual({ ok: true });
+      expect(t.settings().totalPhotos).toBe(720);
+    },
+  );
 
   it('sends a photo program as a single program while a queue is loaded', async () => {
     const t = setup();

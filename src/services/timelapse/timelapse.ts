@@ -3,6 +3,7 @@ import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import type { SessionDevice } from '../devices/records';
 import type { SendOutcome, TransmitService } from '../programs/transmit';
+import { NO_DEVICE } from '../programs/camera-commands';
 import {
   checkForExposureErrors as checkRamp,
   getExposureDeltaEV as computeRampDelta,
@@ -261,7 +262,9 @@ export class TimelapseService {
         ? await transmit.send(this.queuedTimeLapses, total, () => {})
         : await transmit.send(entry, 0, () => {});
     } catch (error) {
-      outcome = { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      // A fault's own text (a TypeError, say) means nothing to the user: it goes to the log only.
+      this.log('sending the program failed: ' + toLogText(error));
+      outcome = { ok: false, reason: 'The program could not be sent to the Tavrin2.' };
     }
     if (!outcome.ok) return this.refused(entry.settings, isTimelapseProgram, outcome.reason, device.id);
     return outcome;
@@ -416,7 +419,7 @@ export class TimelapseService {
   }
 
   private routeDeviceId(): string | undefined {
-    const segments = this.app.router.currentPath.split('/').map((s) => decodeURIComponent(s));
+    const segments = this.app.router.currentPath.split('/').map(decodeSegment);
     return segments.reverse().find((s) => this.timelapses.has(s));
   }
 
@@ -452,7 +455,7 @@ export class TimelapseService {
           this.makeUpSeconds(deviceId, stoppedAt);
           if (isPrepared(settings) && settings.seconds > 0) this.startTicker(deviceId);
         }
-        this.app.bus.emit('openModal', { text: PAUSE_FAILED });
+        this.app.bus.emit('openModal', { text: PAUSE_FAILED, animation: 'fade-in-scale' });
       }
       return outcome;
     }
@@ -495,7 +498,7 @@ export class TimelapseService {
         this.makeUpSeconds(deviceId, this.stoppedAt.get(deviceId));
         if (isPrepared(settings) && settings.seconds > 0) this.startTicker(deviceId);
       }
-      this.app.bus.emit('openModal', { text: STOP_FAILED });
+      this.app.bus.emit('openModal', { text: STOP_FAILED, animation: 'fade-in-scale' });
     }
     this.stoppedAt.delete(deviceId);
     return outcome;
@@ -534,7 +537,7 @@ export class TimelapseService {
       run.seconds = before.seconds;
       Object.assign(run.enumeratingTl, before.progress);
       this.log('Resume refused after ' + String(Date.now() - startedAt) + ' ms');
-      this.app.bus.emit('openModal', { text: RESUME_FAILED });
+      this.app.bus.emit('openModal', { text: RESUME_FAILED, animation: 'fade-in-scale' });
     });
   }
 
@@ -544,7 +547,9 @@ export class TimelapseService {
       await this.transmit[name](device);
       return { ok: true };
     } catch (error) {
-      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      this.log(name + ' failed: ' + toLogText(error));
+      const noDevice = error instanceof Error && error.message === NO_DEVICE;
+      return { ok: false, reason: noDevice ? 'No Tavrin2 is connected.' : 'The Tavrin2 did not take the command.' };
     }
   }
 
@@ -572,7 +577,7 @@ export class TimelapseService {
       .catch((error: unknown) => {
         this.pictureFailures += 1;
         this.log('Phone picture failed on ' + deviceId, error);
-        if (this.pictureFailures === 1) this.app.bus.emit('openModal', { text: PICTURE_FAILED });
+        if (this.pictureFailures === 1) this.app.bus.emit('openModal', { text: PICTURE_FAILED, animation: 'fade-in-scale' });
       });
   }
 
@@ -697,5 +702,14 @@ export class TimelapseService {
     const settings = this.settingsOf(deviceId);
     if (!settings) return undefined;
     return checkRamp(settings, this.conversions(), (line) => this.log(line));
+  }
+}
+
+/** A path segment decoded; one that is no valid escape (a lone "%") is taken as it stands. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
   }
 }
