@@ -25,7 +25,14 @@ class FakeTransmit {
     return this.failing.has(name) ? Promise.reject(new Error('write failed')) : Promise.resolve();
   }
   cancelled: (string | undefined)[] = [];
-  cancelSend = (deviceId?: string) => this.cancelled.push(deviceId);
+  /** Whether a transfer is in flight, so that a stop cancels it. */
+  inFlight = false;
+  cancelSend = (deviceId?: string) => {
+    this.cancelled.push(deviceId);
+    const cancelled = this.inFlight;
+    this.inFlight = false;
+    return cancelled;
+  };
   pauseTimelapse = () => this.run('pause');
   resumeTimelapse = () => this.run('resume');
   killTimelapse = () => this.run('stop');
