@@ -16,7 +16,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.main': placeholder('Photo'),
   'app.video': placeholder('Video'),
   'app.videosupport': placeholder('Video'),
-  'app.timelapse': placeholder('Time Lapse'),
+  'app.timelapse': () => import('./timelapse/timelapse-screen').then((m) => m.timelapseScreen),
   'app.savePreset': placeholder('Save as Preset'),
   'app.loadPreset': placeholder('Load a Preset'),
   'app.createQueue': placeholder('Create a Queue'),

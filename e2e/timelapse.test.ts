@@ -1,0 +1,106 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from './browser';
+import { CONNECT_MS, DEVICE_NAME, footer, laterLaunch, openFromMenu, shot, title, waitForSetUpToEnd } from './shell-helpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** What the simulated device has logged of programs and run-state commands. */
+const simLog = (page: Page) =>
+  page.evaluate(() => {
+    const { log, running } = window.__tavrin2Sim!.programs;
+    return {
+      accepted: log.accepted.map((a) => ({ count: a.program.count, loops: a.program.loops, blocks: a.program.blocks.map((b) => ({ photos: b.photos, interval: b.interval, degrees: b.degrees })) })),
+      refused: log.refused.length,
+      commands: log.runState.map((r) => r.command),
+      shots: log.shots.length,
+      running: running ? { paused: running.paused } : null,
+    };
+  });
+
+const dialogText = (page: Page) =>
+  page
+    .locator('tavrin2-modal .dialog .text')
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
+
+const figure = (page: Page, kind: string) => page.locator(`.figure-${kind} .value`).textContent();
+
+/** A connected app, its set-up finished, on the Time Lapse screen. */
+async function onTimelapseScreen(): Promise<Page> {
+  const page = await laterLaunch(browser, 'latency=0');
+  await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
+  await waitForSetUpToEnd(page);
+  await openFromMenu(page, 'timelapse', 'Time Lapse');
+  return page;
+}
+
+/** Sets the Duration picker, which opens at 1 h 0 min, down to the given minutes within the first hour. */
+async function setDurationMinutes(page: Page, minutes: number): Promise<void> {
+  const minus = page.locator('.duration-row time-picker .minus');
+  for (let i = 0; i < 60 - minutes; i++) await minus.click();
+  await expect.poll(() => page.locator('.duration-row time-picker .value').textContent()).toBe(`0 h ${minutes} min`);
+}
+
+const startButton = (page: Page) => page.locator('photo-button.start-button .button');
+
+describe('the Time Lapse screen', () => {
+  it('runs a 5 s / 1 min time-lapse: countdown, progress, pause, resume and End, as the device does', async () => {
+    const page = await onTimelapseScreen();
+    await setDurationMinutes(page, 1);
+    expect(await figure(page, 'photos')).toBe('12');
+    expect(await figure(page, 'degreesPerPhoto')).toBe('3.750');
+    expect(await figure(page, 'clip')).toBe('1s');
+    await shot(page, 'timelapse-settings');
+
+    await startButton(page).click();
+    await page.getByText('Time-Lapse Starting In').waitFor({ timeout: 5000 });
+    const accepted = await simLog(page);
+    expect(accepted.accepted).toEqual([{ count: 1, loops: false, blocks: [{ photos: 12, interval: 20, degrees: 45 }] }]);
+    expect(await page.locator('.pause-button').getAttribute('disabled')).not.toBeNull();
+    await shot(page, 'timelapse-countdown');
+
+    // The mirror starts with the device's first photo.
+    await page.locator('.completion-text').waitFor({ timeout: 12_000 });
+    await expect.poll(async () => (await simLog(page)).shots).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => page.locator('.time-line .value').textContent()).toBe('0:00 / 0:01');
+    await shot(page, 'timelapse-progress');
+
+    await page.locator('.pause-button').click();
+    await expect.poll(() => page.locator('.pause-button').textContent()).toBe('Resume');
+    await expect.poll(async () => (await simLog(page)).running).toEqual({ paused: true });
+    const pausedAt = await page.locator('.photos-line .value').textContent();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.photos-line .value').textContent()).toBe(pausedAt);
+
+    await page.locator('.pause-button').click();
+    await expect.poll(() => page.locator('.pause-button').textContent()).toBe('Pause');
+    await expect.poll(async () => (await simLog(page)).running).toEqual({ paused: false });
+
+    await page.locator('.end-button').click();
+    await expect.poll(async () => (await simLog(page)).running).toBeNull();
+    expect((await simLog(page)).commands).toEqual(['pause', 'resume', 'stop']);
+    await startButton(page).waitFor();
+    expect(await page.locator('.end-button').count()).toBe(0);
+    expect(await title(page)).toBe('Time Lapse');
+  });
+
+  it('shows a refused program as a failure, with no run', async () => {
+    const page = await onTimelapseScreen();
+    await page.evaluate(() => (window.__tavrin2Sim!.programs.knobs.refuse = true));
+    await startButton(page).click();
+    await expect.poll(() => dialogText(page), { timeout: 6000 }).toBe('The Tavrin2 did not accept the program. Please try again.');
+    await shot(page, 'timelapse-refused');
+    await page.locator('tavrin2-modal .dialog button.ok').click();
+    expect(await page.locator('.end-button').count()).toBe(0);
+    expect(await page.getByText('Time-Lapse Starting In').count()).toBe(0);
+    const log = await simLog(page);
+    expect([log.refused, log.accepted.length, log.running]).toEqual([1, 0, null]);
+  });
+});
