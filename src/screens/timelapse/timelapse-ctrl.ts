@@ -123,7 +123,7 @@ export interface TimelapseCtrlDeps {
 }
 
 /** The route's device id, decoded; empty or ":deviceId" when the route has none. */
-function routeDeviceId(params: Record<string, string>): string {
+export function routeDeviceId(params: Record<string, string>): string {
   const raw = params.deviceId ?? '';
   let id = raw;
   try {
