@@ -30,6 +30,10 @@ const dialogText = (page: Page) =>
     .textContent({ timeout: 1000 })
     .catch(() => null);
 
+/** The address the app shows (its router keeps it; the browser's address stays). */
+const appPath = (page: Page) =>
+  page.evaluate(() => (document.querySelector('tavrin2-app') as unknown as { app: { router: { currentPath: string } } }).app.router.currentPath);
+
 const figure = (page: Page, kind: string) => page.locator(`.figure-${kind} .value`).textContent();
 
 /** A connected app, its set-up finished, on the Time Lapse screen. */
@@ -102,5 +106,103 @@ describe('the Time Lapse screen', () => {
     expect(await page.getByText('Time-Lapse Starting In').count()).toBe(0);
     const log = await simLog(page);
     expect([log.refused, log.accepted.length, log.running]).toEqual([1, 0, null]);
+  });
+});
+
+/** From the Time Lapse screen to the Advanced Time Lapse menu by the header's right button. */
+async function openAdvancedMenu(page: Page): Promise<void> {
+  await page.locator('.right-button.general').click();
+  await expect.poll(() => title(page)).toBe('Advanced Time Lapse Menu');
+}
+
+async function backTo(page: Page, screenTitle: string): Promise<void> {
+  await page.locator('.left-button').click();
+  await expect.poll(() => title(page)).toBe(screenTitle);
+}
+
+/** Sets the Interval picker from the 5 s it opens with. */
+async function setInterval(page: Page, seconds: number): Promise<void> {
+  const plus = page.locator('.interval-row number-picker .plus');
+  for (let i = 5; i < seconds; i++) await plus.click();
+  await expect.poll(() => page.locator('.interval-row number-picker .value').textContent()).toBe(`${seconds}s`);
+}
+
+/** Saves the Time Lapse screen's settings as a preset, through the Advanced menu, and comes back. */
+async function savePreset(page: Page, name: string): Promise<void> {
+  await openAdvancedMenu(page);
+  await page.locator('.menu-row', { hasText: 'Save as Preset' }).click();
+  await expect.poll(() => title(page)).toBe('Save as Preset');
+  await page.locator('.preset-name-input').fill(name);
+  await page.locator('.save-button').click();
+  await expect.poll(() => page.locator('.save-button').textContent()).toBe('Saved');
+  await expect.poll(() => title(page)).toBe('Advanced Time Lapse Menu');
+  await backTo(page, 'Time Lapse');
+}
+
+describe('the Advanced Time Lapse menu', () => {
+  it('lists its seven rows, each leading to its screen', async () => {
+    const page = await onTimelapseScreen();
+    await openAdvancedMenu(page);
+    const rows: [string, string][] = [
+      ['Exposure Ramp', '/app/exposure/'],
+      ['Bulb Ramp', '/app/bulbRamping/'],
+      ['Speed Ramp', '/app/speedRamping/'],
+      ['Set Degrees', '/app/degrees'],
+      ['Save as Preset', '/app/savePreset'],
+      ['Load a Preset', '/app/loadPreset'],
+      ['Create a Queue', '/app/createQueue'],
+    ];
+    expect(await page.locator('.menu-row ion-label').allInnerTexts()).toEqual(rows.map(([label]) => label));
+    expect(await page.locator('.row-on').count()).toBe(0);
+    await shot(page, 'timelapse-menu');
+    for (const [label, path] of rows) {
+      await page.locator('.menu-row', { hasText: label }).click();
+      await expect.poll(() => title(page)).not.toBe('Advanced Time Lapse Menu');
+      expect(decodeURIComponent(await appPath(page))).toContain(path);
+      if (label === 'Load a Preset') {
+        await page.getByText('You have not saved any preset timelapses yet.').waitFor();
+        await shot(page, 'load-preset-empty');
+      }
+      if (label === 'Save as Preset') await shot(page, 'save-preset');
+      await backTo(page, 'Advanced Time Lapse Menu');
+    }
+  });
+});
+
+describe('presets', () => {
+  it('saves a preset, keeps it across a reload and loads it back', async () => {
+    const page = await onTimelapseScreen();
+    await page.locator('.axis-tilt').click();
+    await setInterval(page, 30);
+    await setDurationMinutes(page, 2);
+    await savePreset(page, 'Dusk');
+
+    await page.reload();
+    await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
+    await waitForSetUpToEnd(page);
+    await openFromMenu(page, 'timelapse', 'Time Lapse');
+    expect(await page.locator('.interval-row number-picker .value').textContent()).toBe('5s');
+    await openAdvancedMenu(page);
+    await page.locator('.menu-row', { hasText: 'Load a Preset' }).click();
+    await expect.poll(() => title(page)).toBe('Load a Preset');
+    const card = page.locator('.preset-card.swiper-slide-active');
+    await expect.poll(() => card.locator('div').allInnerTexts()).toEqual([
+      'Dusk',
+      'Interval: 30s',
+      'Duration: 0h2m',
+      'Total Photos: 4',
+      'Degrees: 45',
+      'Direction: CCW',
+      'Motion: TILT',
+    ]);
+    await shot(page, 'load-preset');
+    await page.locator('.load-button').click();
+    await expect.poll(() => page.locator('.load-button').textContent()).toBe('Loaded');
+    await expect.poll(() => title(page)).toBe('Advanced Time Lapse Menu');
+    await backTo(page, 'Time Lapse');
+    expect(await page.locator('.preset-label').textContent()).toBe('Preset: Dusk - TILT');
+    expect(await page.locator('.axis-buttons').count()).toBe(0);
+    expect(await page.locator('.interval-row number-picker .value').textContent()).toBe('30s');
+    expect(await figure(page, 'photos')).toBe('4');
   });
 });
