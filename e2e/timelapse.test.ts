@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch } from './browser';
 import { CONNECT_MS, DEVICE_NAME, footer, laterLaunch, openFromMenu, shot, title, waitForSetUpToEnd } from './shell-helpers';
 
@@ -37,11 +37,27 @@ const appPath = (page: Page) =>
 const figure = (page: Page, kind: string) => page.locator(`.figure-${kind} .value`).textContent();
 
 /** A connected app, its set-up finished, on the Time Lapse screen. */
-async function onTimelapseScreen(): Promise<Page> {
-  const page = await laterLaunch(browser, 'latency=0');
+async function onTimelapseScreen(options: { clock?: boolean } = {}): Promise<Page> {
+  const page = options.clock ? await laterLaunchWithClock() : await laterLaunch(browser, 'latency=0');
   await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
   await waitForSetUpToEnd(page);
   await openFromMenu(page, 'timelapse', 'Time Lapse');
+  return page;
+}
+
+/**
+ * A later launch whose page runs on a clock the test can move on (app and simulated device alike), so that
+ * minutes of a run pass in moments.
+ */
+async function laterLaunchWithClock(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.clock.install();
+  await page.goto(inject('baseUrl') + '/?latency=0');
+  await page.getByText('Get Started!').waitFor({ timeout: 15_000 });
+  await page.reload();
+  await page.locator('ion-title.frame-title', { hasText: 'Photo' }).waitFor({ timeout: 15_000 });
   return page;
 }
 
@@ -204,5 +220,62 @@ describe('presets', () => {
     expect(await page.locator('.axis-buttons').count()).toBe(0);
     expect(await page.locator('.interval-row number-picker .value').textContent()).toBe('30s');
     expect(await figure(page, 'photos')).toBe('4');
+  });
+});
+
+describe('a queue', () => {
+  it('runs two presets one after the other, with the gap between them', async () => {
+    const page = await onTimelapseScreen({ clock: true });
+    await setInterval(page, 30);
+    await setDurationMinutes(page, 1);
+    await savePreset(page, 'Dusk');
+    await page.locator('.axis-tilt').click();
+    await savePreset(page, 'Night');
+
+    await openAdvancedMenu(page);
+    await page.locator('.menu-row', { hasText: 'Create a Queue' }).click();
+    await expect.poll(() => title(page)).toBe('Create a Queue');
+    const shown = page.locator('.preset-card.swiper-slide-active .preset-name');
+    await expect.poll(() => shown.textContent()).toBe('Dusk');
+    await page.locator('.add-button').click();
+    await expect.poll(() => page.locator('.queue-slot').allInnerTexts()).toEqual(['Dusk', '', '', '']);
+    await page.locator('.swiper-button-next').click();
+    await expect.poll(() => shown.textContent()).toBe('Night');
+    await page.locator('.add-button').click();
+    await expect.poll(() => page.locator('.queue-slot').allInnerTexts()).toEqual(['Dusk', 'Night', '', '']);
+    await shot(page, 'create-queue');
+    await backTo(page, 'Advanced Time Lapse Menu');
+    await backTo(page, 'Time Lapse');
+    expect(await page.locator('.queue-label').textContent()).toBe('Queue: Dusk');
+
+    await startButton(page).click();
+    await page.getByText('Time-Lapse Starting In').waitFor({ timeout: 5000 });
+    expect((await simLog(page)).accepted).toEqual([
+      {
+        count: 2,
+        loops: false,
+        blocks: [
+          { photos: 2, interval: 120, degrees: 45 },
+          { photos: 2, interval: 120, degrees: 45 },
+        ],
+      },
+    ]);
+    await page.clock.runFor(8000);
+    await page.locator('.completion-text').waitFor();
+    // The first entry's mirror ends after 30 s; the second starts 20 s later.
+    await page.clock.runFor(30_000);
+    await expect.poll(() => page.locator('.queue-label').textContent()).toBe('Queue: Night');
+    expect(await page.locator('.photos-line .value').textContent()).toBe('1 / 2');
+    await page.clock.runFor(19_000);
+    expect(await page.locator('.time-line .value').textContent()).toBe('0:00 / 0:01');
+    await page.clock.runFor(2000);
+    await expect.poll(() => page.locator('.completion-text').textContent()).not.toBe('0%');
+    await page.clock.runFor(30_000);
+    await expect.poll(() => dialogText(page)).toBe('Your time lapse queue completed successfully!');
+    await shot(page, 'queue-completed');
+    // The device runs both entries to their end on its own clock.
+    await page.clock.runFor(60_000);
+    const log = await simLog(page);
+    expect([log.shots, log.running]).toEqual([4, null]);
   });
 });
