@@ -457,6 +457,7 @@ export class TimelapseCtrl {
       this.startDelayCount(this.tlMax);
     }
     this.refreshAxisCopies();
+    timelapse.getTotalPhotos(this.deviceId);
     timelapse.getDegreesPerPhoto(this.deviceId);
     void timelapse.startTimeLapse().then((outcome) => {
       if (outcome.ok || outcome.reason === SEND_REPLACED || outcome.reason === SEND_CANCELLED) return;
