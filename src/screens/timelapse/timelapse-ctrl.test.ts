@@ -315,6 +315,28 @@ describe('START to the progress view', () => {
     expect([t.ctrl.settings.isActive, t.ctrl.countDownActive, t.modals]).toEqual([true, true, []]);
   });
 
+  it('shows the progress of a queue entry under way when the screen is entered again, and keeps mirroring it', async () => {
+    const t = setup();
+    const tl = t.app.$timelapse;
+    tl.queuedTimeLapses = [
+      programSettings({ name: 'Dusk', interval: 30, duration: { hours: 0, minutes: 1 } }),
+      programSettings({ name: 'Night', interval: 30, duration: { hours: 0, minutes: 2 } }),
+    ];
+    tl.queuedTimeLapseTotal = 2;
+    tl.isQueue = true;
+    tl.isRunningSingleTimeLapse = false;
+    t.ctrl.dispose();
+    const first = t.make();
+    first.startTl();
+    t.transmit.answer({ ok: true }, t.device);
+    await vi.advanceTimersByTimeAsync(8000 + 30_000 + 20_000 + 10_000);
+    first.dispose();
+    const again = t.make();
+    expect([again.slideIndex, again.settings.name, again.isQueue, tl.queuedTimeLapseCount]).toEqual([2, 'Night', true, 1]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([t.progress().seconds, tl.isTicking('AA:01')]).toEqual([15, true]);
+  });
+
   it('brings no completion dialog with two connected devices', async () => {
     const t = setup();
     t.app.$device.sessionDevices.push(connectedDevice('BB:02'));

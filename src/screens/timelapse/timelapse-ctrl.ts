@@ -201,15 +201,24 @@ export class TimelapseCtrl {
     const hdr = hdrInterval(plan?.numPhotos);
     if (plan && deps.labels.presetName === 'HDR Time Lapse' && hdr !== undefined) settings.interval = hdr;
     this.dir = settings.direction.isClockwise ? 1 : 0;
-    if (timelapse.isQueue) this.useQueueEntry(0);
-    this.importDegrees();
+    if (settings.isActive) {
+      // Back to a run under way: its record (a queue's running entry) stays as it is, and the progress shows.
+      this.isQueue = !timelapse.isRunningSingleTimeLapse;
+      this.totalPhotos = settings.totalPhotos;
+      this.currentQueue = timelapse.queuedTimeLapseCount;
+      this.queueSize = timelapse.queuedTimeLapseTotal ?? 0;
+      this.slideIndex = 2;
+    } else {
+      if (timelapse.isQueue) this.useQueueEntry(0);
+      this.importDegrees();
+    }
     if (deps.labels.presetName !== '') deps.labels.motionType = this.settings.motion.type;
-    this.refreshAxisCopies();
+    if (!this.settings.isActive) this.refreshAxisCopies();
     timelapse.setBackgroundHandlers(
       () => this.onAppPause(this.deviceId),
       () => this.onAppResume(this.deviceId),
     );
-    this.performPanIfShown();
+    if (!this.settings.isActive) this.performPanIfShown();
 
     this.stops.push(
       deps.bus.on('timelapseCountdown', (device) => this.startCountdown(device)),
@@ -249,7 +258,7 @@ export class TimelapseCtrl {
 
   /** Pause and Resume wait until the run's mirror is under way: the device has nothing to pause before. */
   get canPause(): boolean {
-    return !this.countDownActive && !this.queueGap;
+    return !this.countDownActive && !this.queueGap && this.deps.timelapse.timeLapseState !== 1;
   }
 
   get pauseOrResumeText(): 'Pause' | 'Resume' {
