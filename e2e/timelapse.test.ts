@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch } from './browser';
-import { CONNECT_MS, DEVICE_NAME, footer, laterLaunch, openFromMenu, shot, title, waitForSetUpToEnd } from './shell-helpers';
+import { CONNECT_MS, DEVICE_NAME, footer, openFromMenu, shot, title } from './shell-helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,12 +37,19 @@ const appPath = (page: Page) =>
 const figure = (page: Page, kind: string) => page.locator(`.figure-${kind} .value`).textContent();
 
 /** A connected app, its set-up finished, on the Time Lapse screen. */
-async function onTimelapseScreen(options: { clock?: boolean } = {}): Promise<Page> {
-  const page = options.clock ? await laterLaunchWithClock() : await laterLaunch(browser, 'latency=0');
-  await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
-  await waitForSetUpToEnd(page);
+async function onTimelapseScreen(): Promise<Page> {
+  const page = await laterLaunchWithClock();
+  await connectedAndSetUp(page);
   await openFromMenu(page, 'timelapse', 'Time Lapse');
   return page;
+}
+
+/** Waits for the connection, then moves the clock past its set-up, which ends on the Photo screen. */
+async function connectedAndSetUp(page: Page): Promise<void> {
+  await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
+  await openFromMenu(page, 'devices', 'Devices');
+  await page.clock.runFor(10_000);
+  await expect.poll(() => title(page)).toBe('Photo');
 }
 
 /**
@@ -87,17 +94,24 @@ describe('the Time Lapse screen', () => {
     await shot(page, 'timelapse-countdown');
 
     // The mirror starts with the device's first photo.
-    await page.locator('.completion-text').waitFor({ timeout: 12_000 });
-    await expect.poll(async () => (await simLog(page)).shots).toBeGreaterThanOrEqual(1);
-    await expect.poll(() => page.locator('.time-line .value').textContent()).toBe('0:00 / 0:01');
+    await page.clock.runFor(8000);
+    await page.locator('.completion-text').waitFor();
+    await expect.poll(async () => (await simLog(page)).shots).toBe(1);
     await shot(page, 'timelapse-progress');
+    await page.clock.runFor(10_000);
+    await expect.poll(() => page.locator('.photos-line .value').textContent()).toBe('3 / 12');
+    expect((await simLog(page)).shots).toBe(3);
+    await expect.poll(() => page.locator('.time-line .value').textContent()).toBe('0:00 / 0:01');
 
     await page.locator('.pause-button').click();
     await expect.poll(() => page.locator('.pause-button').textContent()).toBe('Resume');
     await expect.poll(async () => (await simLog(page)).running).toEqual({ paused: true });
     const pausedAt = await page.locator('.photos-line .value').textContent();
-    await page.waitForTimeout(1500);
+    // The app's photo count is the device's.
+    expect(pausedAt).toBe(`${(await simLog(page)).shots} / 12`);
+    await page.clock.runFor(6000);
     expect(await page.locator('.photos-line .value').textContent()).toBe(pausedAt);
+    expect(`${(await simLog(page)).shots} / 12`).toBe(pausedAt);
 
     await page.locator('.pause-button').click();
     await expect.poll(() => page.locator('.pause-button').textContent()).toBe('Pause');
@@ -194,8 +208,7 @@ describe('presets', () => {
     await savePreset(page, 'Dusk');
 
     await page.reload();
-    await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
-    await waitForSetUpToEnd(page);
+    await connectedAndSetUp(page);
     await openFromMenu(page, 'timelapse', 'Time Lapse');
     expect(await page.locator('.interval-row number-picker .value').textContent()).toBe('5s');
     await openAdvancedMenu(page);
@@ -225,7 +238,7 @@ describe('presets', () => {
 
 describe('a queue', () => {
   it('runs two presets one after the other, with the gap between them', async () => {
-    const page = await onTimelapseScreen({ clock: true });
+    const page = await onTimelapseScreen();
     await setInterval(page, 30);
     await setDurationMinutes(page, 1);
     await savePreset(page, 'Dusk');
