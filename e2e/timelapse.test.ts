@@ -292,3 +292,30 @@ describe('a queue', () => {
     expect([log.shots, log.running]).toEqual([4, null]);
   });
 });
+
+describe('End while the link is down', () => {
+  it('ends the run in the app, says the device will be stopped, and stops it when it reconnects', async () => {
+    const page = await onTimelapseScreen();
+    await startButton(page).click();
+    await page.getByText('Time-Lapse Starting In').waitFor({ timeout: 5000 });
+    await page.clock.runFor(8000);
+    await page.locator('.completion-text').waitFor();
+
+    await page.evaluate(() => window.__tavrin2Sim!.device.powerOff());
+    await expect.poll(() => footer(page)).not.toBe(DEVICE_NAME + ' - Canon');
+    await page.locator('.end-button').click();
+    await expect
+      .poll(() => dialogText(page))
+      .toBe(
+        'The Tavrin2 is not connected, so it could not be told to stop. The time-lapse has ended in the app; the Tavrin2 will be stopped when it reconnects.',
+      );
+    await shot(page, 'timelapse-end-link-down');
+    await page.locator('tavrin2-modal .dialog button.ok').click();
+    await startButton(page).waitFor();
+    expect((await simLog(page)).running).toEqual({ paused: false });
+
+    await page.evaluate(() => window.__tavrin2Sim!.device.powerOn());
+    await expect.poll(async () => (await simLog(page)).running, { timeout: CONNECT_MS }).toBeNull();
+    expect((await simLog(page)).commands).toEqual(['stop']);
+  });
+});

@@ -438,6 +438,7 @@ describe('a queue', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     expect(t.modals).toEqual([QUEUE_COMPLETED]);
     expect([t.ctrl.settings.isActive, t.app.$preset.settings.queueName, t.tl.isQueue]).toEqual([false, 'Night', true]);
+    expect(t.tl.queuedTimeLapses.map((e) => e.isActive)).toEqual([false, false]);
   });
 
   it('starts a looping queue over, and End during the gap starts no mirror', async () => {

@@ -667,6 +667,7 @@ export class TimelapseCtrl {
         this.labels.presetName = '';
         timelapse.isPreset = false;
         this.settings.name = '';
+        for (const queued of timelapse.queuedTimeLapses) queued.isActive = false;
         this.settings.isActive = false;
         this.isQueue = false;
         this.showDialog(QUEUE_COMPLETED, () => this.toSettingsSlide());
@@ -681,6 +682,7 @@ export class TimelapseCtrl {
     if (!entry) return;
     this.isQueue = true;
     entry.isActive = true;
+    if (previous && previous !== entry) previous.isActive = false;
     if (previous?.startShutter !== undefined) entry.startShutter = previous.startShutter;
     this.useQueueEntry(n);
     timelapse.getDegreesPerPhoto(this.deviceId);
