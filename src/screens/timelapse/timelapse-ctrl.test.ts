@@ -124,6 +124,22 @@ describe('entering the Time Lapse screen', () => {
   });
 });
 
+describe('an HDR time-lapse', () => {
+  it.each([
+    [3, 15],
+    [5, 22],
+    [7, 29],
+    [9, 36],
+    [11, 5],
+  ])('takes the interval of a %i-photo bracket: %i s', (numPhotos, interval) => {
+    const t = setup();
+    const settings = t.app.$timelapse.settingsOf('AA:01')!;
+    Object.assign(settings.hdr, { hdrData: { numPhotos } });
+    t.app.$preset.settings.presetName = 'HDR Time Lapse';
+    expect(t.make().settings.interval).toBe(interval);
+  });
+});
+
 describe('settings', () => {
   it.each([
     [60, 0, 60],
@@ -189,12 +205,16 @@ describe('START checks', () => {
     expect([t.ctrl.processing, t.transmit.sends.length, t.ctrl.settings.isActive]).toEqual(dialog ? [false, 0, false] : [true, 1, true]);
   });
 
-  it('skips the shutter check in phone-camera mode, and does nothing without a camera', async () => {
+  it('skips the shutter check in phone-camera mode and shows the preview 2000 ms after START; does nothing without a camera', async () => {
     const phone = setup({ device: connectedDevice('AA:01', {}) });
     phone.app.$device.usePhoneCamera = true;
     phone.ctrl.startTl();
     await flush();
     expect([phone.ctrl.processing, phone.transmit.sends.length, phone.ctrl.enablePreview]).toEqual([true, 1, true]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(phone.ports.camera.callsOf('show')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(phone.ports.camera.callsOf('show')).toHaveLength(1);
 
     const none = setup({ device: connectedDevice('AA:01', {}) });
     none.ctrl.startTl();
