@@ -158,8 +158,6 @@ export class TimelapseCtrl {
   currentQueue = 0;
   queueSize = 0;
   totalPhotos: number | undefined = undefined;
-  /** Counts the pager's moves to the first slide, so the page animates each one. */
-  pagerMoves = 0;
 
   private ringTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private delayTimer: ReturnType<typeof setInterval> | undefined = undefined;
@@ -561,7 +559,6 @@ export class TimelapseCtrl {
 
   private toSettingsSlide(): void {
     this.slideIndex = 0;
-    this.pagerMoves += 1;
     this.performPanIfShown();
   }
 

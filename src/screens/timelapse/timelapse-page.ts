@@ -12,6 +12,7 @@ import '../../widgets/time-picker';
 import '../../widgets/photo-button';
 import '../../widgets/progress-ring';
 import { wholeNumber } from '../../services/timelapse/timelapse-math';
+import type { HoursMinutes } from '../../services/timelapse/timelapse-settings';
 import './timelapse.css';
 
 defineToggle();
@@ -27,10 +28,7 @@ const FIGURE_ICONS: Record<Figure['kind'], string> = {
   bulbRamp: 'trending-up',
 };
 
-const asHoursMinutes = (value: { hours: unknown; minutes: unknown }) => ({
-  hours: wholeNumber(value.hours as number),
-  minutes: wholeNumber(value.minutes as number),
-});
+const asHoursMinutes = (value: HoursMinutes) => ({ hours: wholeNumber(value.hours), minutes: wholeNumber(value.minutes) });
 
 /** The Time Lapse screen's page: the settings slide and the run slide, with START or Pause and End below. */
 @customElement('timelapse-page')
@@ -210,7 +208,7 @@ export class TimelapsePage extends LightPage {
     return html`<ion-content class="timelapse-page screen-content" .scrollY=${false}>
       <div class="tl-layout">
         <div class="tl-pager">
-          <div class="tl-slides ${onRun ? 'on-run' : ''}" data-moves=${ctrl.pagerMoves}>
+          <div class="tl-slides ${onRun ? 'on-run' : ''}">
             <div class="tl-slide slide-settings">${ctrl.slideIndex === 0 ? this.renderSettings() : nothing}</div>
             <div class="tl-slide slide-run">${onRun ? this.renderRun() : nothing}</div>
           </div>
