@@ -302,7 +302,9 @@ describe('a transfer that meets trouble', () => {
     const r = await rig();
     r.sim.knobs.answerDelayMs = 100;
     const { outcome } = await r.send(programSettings(), 150);
-    r.transmit.cancelSend();
+    expect(r.transmit.cancelSend('BB:02')).toBe(false);
+    expect(r.transmit.cancelSend()).toBe(true);
+    expect(r.transmit.cancelSend()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(outcome()).toMatchObject({ ok: false });
     expect(r.countdowns).toEqual([]);

@@ -340,11 +340,11 @@ export class TransmitService {
 
   /**
    * Ends the transfer in flight (only one to `deviceId`, when given): no further chunk is written, and a verdict
-   * that comes later starts nothing (the run was stopped meanwhile).
+   * that comes later starts nothing (the run was stopped meanwhile). Returns whether a transfer was ended.
    */
-  cancelSend(deviceId?: string): void {
-    if (deviceId !== undefined && this.transfer?.target !== deviceId) return;
-    this.abandon(SEND_CANCELLED);
+  cancelSend(deviceId?: string): boolean {
+    if (deviceId !== undefined && this.transfer?.target !== deviceId) return false;
+    return this.abandon(SEND_CANCELLED);
   }
 
   /**
@@ -658,11 +658,12 @@ export class TransmitService {
     t.resolve(outcome);
   }
 
-  private abandon(reason: string): void {
+  private abandon(reason: string): boolean {
     const t = this.transfer;
-    if (!t || t.settled) return;
+    if (!t || t.settled) return false;
     this.app.log.log('T2: program transfer to ' + t.target + ' ' + reason + ' at chunk ' + t.next);
     this.settle(t, { ok: false, reason });
+    return true;
   }
 
   private selectedDevice(): SessionDevice | undefined {

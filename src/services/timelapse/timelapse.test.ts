@@ -25,7 +25,14 @@ class FakeTransmit {
     return this.failing.has(name) ? Promise.reject(new Error('write failed')) : Promise.resolve();
   }
   cancelled: (string | undefined)[] = [];
-  cancelSend = (deviceId?: string) => this.cancelled.push(deviceId);
+  /** Whether a transfer is in flight, so that a stop cancels it. */
+  inFlight = false;
+  cancelSend = (deviceId?: string) => {
+    this.cancelled.push(deviceId);
+    const cancelled = this.inFlight;
+    this.inFlight = false;
+    return cancelled;
+  };
   pauseTimelapse = () => this.run('pause');
   resumeTimelapse = () => this.run('resume');
   killTimelapse = () => this.run('stop');
@@ -235,6 +242,58 @@ describe('time-lapse run', () => {
     t.transmit.outcome = { ok: false, reason: 'refused' };
     expect(await t.tl.startTimeLapse()).toEqual({ ok: false, reason: 'refused' });
     expect(t.settings().isActive).toBe(false);
+  });
+
+  it('keeps the run of a second START when the first send, replaced by it, ends later', async () => {
+    const t = setup();
+    t.tl.initModel(t.device.id);
+    const pending: ((o: SendOutcome) => void)[] = [];
+    t.transmit.send = () => new Promise<SendOutcome>((resolve) => pending.push(resolve));
+    const first = t.tl.startTimeLapse();
+    await flush();
+    const second = t.tl.startTimeLapse();
+    await flush();
+    pending[1]!({ ok: true });
+    pending[0]!({ ok: false, reason: 'replaced by a newer program' });
+    expect([await first, await second]).toEqual([{ ok: false, reason: 'replaced by a newer program' }, { ok: true }]);
+    expect(t.settings().isActive).toBe(true);
+  });
+
+  it('ends a run whose program was still on its way when the stop write failed', async () => {
+    const t = setup();
+    t.tl.initModel(t.device.id);
+    t.settings().isActive = true;
+    t.transmit.inFlight = true;
+    t.transmit.failing.add('stop');
+    expect(await t.tl.kill(t.device)).toEqual({ ok: true });
+    expect([t.settings().isActive, t.modals]).toEqual([false, []]);
+  });
+
+  it('ends the run in the app while the link is down, and stops the device when it reconnects', async () => {
+    const t = setup();
+    t.tl.initModel(t.device.id);
+    await t.startRun();
+    await vi.advanceTimersByTimeAsync(5_000);
+    t.transmit.failing.add('stop');
+    t.app.$device.sessionDevices.splice(0);
+    expect(await t.tl.kill(t.device)).toEqual({ ok: true, deferred: true });
+    expect([t.settings().isActive, t.tl.isTicking(t.device.id), t.tl.stopPending(t.device.id)]).toEqual([false, false, true]);
+    expect(t.modals).toEqual([
+      'The Tavrin2 is not connected, so it could not be told to stop. The time-lapse has ended in the app; the Tavrin2 will be stopped when it reconnects.',
+    ]);
+    expect(t.ports.storage.peek('timelapse')).toBeUndefined();
+
+    // The first reconnection fails to take the stop; the next one takes it.
+    t.app.$device.sessionDevices.push(cameraDevice(t.device.id));
+    await flush();
+    t.app.$device.sessionDevices.splice(0);
+    t.transmit.failing.clear();
+    t.app.$device.sessionDevices.push(cameraDevice(t.device.id));
+    await flush();
+    t.app.$device.sessionDevices.push(cameraDevice('BB:02'));
+    await flush();
+    expect(t.transmit.commands).toEqual(['stop', 'stop', 'stop']);
+    expect(t.tl.stopPending(t.device.id)).toBe(false);
   });
 
   it('refuses to send a ramp that fails its checks', async () => {

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import type { SessionDevice } from '../devices/records';
@@ -40,8 +40,11 @@ export type TimelapseServiceDeps = Pick<
   'log' | 'bus' | 'ports' | 'router' | '$device' | '$transmit' | '$views'
 >;
 
-/** Outcome of a run-state command (pause, resume, stop) as the device took it. */
-export type RunStateOutcome = { ok: true } | { ok: false; reason: string };
+/**
+ * Outcome of a run-state command (pause, resume, stop) as the device took it. `deferred`: the device was not
+ * connected; the run has ended in the app and the device is stopped when it reconnects.
+ */
+export type RunStateOutcome = { ok: true; deferred?: true } | { ok: false; reason: string };
 
 /** A device program target: one device's entry, or the queue's records. */
 export type ProgramTarget = TimelapseEntry | TimelapseSettings[];
@@ -56,6 +59,8 @@ const TICK_MS = 1000;
 const PAUSE_FAILED = 'Could not reach the Tavrin2 to pause it; the time-lapse is still running on it.';
 const RESUME_FAILED = 'Could not reach the Tavrin2 to resume it; the time-lapse is still paused on it.';
 const STOP_FAILED = 'Could not reach the Tavrin2; the time-lapse is still running on it.';
+const STOP_DEFERRED =
+  'The Tavrin2 is not connected, so it could not be told to stop. The time-lapse has ended in the app; the Tavrin2 will be stopped when it reconnects.';
 const PICTURE_FAILED = 'The phone camera could not take or save a picture. Check the camera preview.';
 
 /**
@@ -103,20 +108,47 @@ export class TimelapseService {
   private readonly queueRuns = new Map<string, boolean>();
   /** When each device's ticker was stopped by a pause or stop, to make up the seconds if the device refuses. */
   private readonly stoppedAt = new Map<string, number>();
+  /** Number of the latest time-lapse send per device: an older send's failure must not end the newer run. */
+  private readonly sendSerials = new Map<string, number>();
+  private sendSerial = 0;
+  /** Timers of a run's start (countdown, queue gap), cancelled when the run is stopped. */
+  private readonly runTimers = new Map<string, Set<() => void>>();
+  /** Devices to stop when they reconnect: ended in the app while their link was down. */
+  private readonly pendingStops = new Set<string>();
+  private stopOnReconnect: IReactionDisposer | null = null;
+  /** The Time Lapse screen's handlers of the app going to the background and coming back. */
+  private backgroundHandlers: (() => void)[] = [];
 
   constructor(protected readonly app: TimelapseServiceDeps) {
-    makeAutoObservable<this, 'app' | 'transmit' | 'tickers' | 'completions' | 'queueRuns' | 'stoppedAt'>(
+    makeAutoObservable<
       this,
-      {
-        app: false,
-        transmit: false,
-        timelapses: false,
-        tickers: false,
-        completions: false,
-        queueRuns: false,
-        stoppedAt: false,
-      },
-    );
+      | 'app'
+      | 'transmit'
+      | 'tickers'
+      | 'completions'
+      | 'queueRuns'
+      | 'stoppedAt'
+      | 'sendSerials'
+      | 'sendSerial'
+      | 'runTimers'
+      | 'pendingStops'
+      | 'stopOnReconnect'
+      | 'backgroundHandlers'
+    >(this, {
+      app: false,
+      transmit: false,
+      timelapses: false,
+      tickers: false,
+      completions: false,
+      queueRuns: false,
+      stoppedAt: false,
+      sendSerials: false,
+      sendSerial: false,
+      runTimers: false,
+      pendingStops: false,
+      stopOnReconnect: false,
+      backgroundHandlers: false,
+    });
   }
 
   // ---- neighbours ---------------------------------------------------------------------------------------
@@ -256,6 +288,13 @@ export class TimelapseService {
       this.log('Setting startShutter ' + String(shutter));
     }
 
+    let serial: number | undefined;
+    if (isTimelapseProgram) {
+      serial = ++this.sendSerial;
+      this.sendSerials.set(device.id, serial);
+      // A new program replaces whatever the device was to be stopped for.
+      this.pendingStops.delete(device.id);
+    }
     let outcome: SendOutcome;
     try {
       outcome = sendsQueue
@@ -266,7 +305,14 @@ export class TimelapseService {
       this.log('sending the program failed: ' + toLogText(error));
       outcome = { ok: false, reason: 'The program could not be sent to the Tavrin2.' };
     }
-    if (!outcome.ok) return this.refused(entry.settings, isTimelapseProgram, outcome.reason, device.id);
+    if (!outcome.ok) {
+      if (serial !== undefined && this.sendSerials.get(device.id) !== serial) {
+        // A newer START replaced this send: the run is the newer one's, whatever became of this one.
+        this.log('Program to ' + device.id + ' ' + outcome.reason + '; the newer send decides');
+        return outcome;
+      }
+      return this.refused(entry.settings, isTimelapseProgram, outcome.reason, device.id);
+    }
     return outcome;
   }
 
@@ -481,11 +527,25 @@ export class TimelapseService {
       p.degrees = 0;
     }
     // A program still on its way must not reach the device after the stop, nor start a countdown.
-    this.transmit.cancelSend(deviceId);
+    const sendCancelled = this.transmit.cancelSend(deviceId);
+    this.cancelRunTimers(deviceId);
     this.log('Killing the timelapse timer');
     const wasTicking = this.stopTicker(deviceId);
     this.stoppedAt.set(deviceId, Date.now());
     const outcome = await this.command('killTimelapse', target);
+    if (!outcome.ok && sendCancelled) {
+      // The program never reached the device: there is no run on it to keep.
+      this.log('Stop not taken by ' + deviceId + ' after its program was cancelled: ' + outcome.reason);
+      this.stoppedAt.delete(deviceId);
+      return { ok: true };
+    }
+    if (!outcome.ok && !this.isLinkUp(deviceId)) {
+      this.log('Stop of ' + deviceId + ' deferred to its reconnection: ' + outcome.reason);
+      this.stoppedAt.delete(deviceId);
+      this.stopWhenReconnected(deviceId);
+      this.app.bus.emit('openModal', { text: STOP_DEFERRED, animation: 'fade-in-scale' });
+      return { ok: true, deferred: true };
+    }
     if (!outcome.ok && this.settingsOf(deviceId) === settings && !settings.isActive) {
       this.log('Stop not taken by ' + deviceId + ': ' + outcome.reason);
       settings.isActive = before.isActive;
@@ -502,6 +562,75 @@ export class TimelapseService {
     }
     this.stoppedAt.delete(deviceId);
     return outcome;
+  }
+
+  private isLinkUp(deviceId: string): boolean {
+    return this.app.$device.getConnectedDevices().some((d) => d.id === deviceId);
+  }
+
+  /** Sends the stop to a device once its link is up again; a failed stop waits for the next connection. */
+  private stopWhenReconnected(deviceId: string): void {
+    this.pendingStops.add(deviceId);
+    if (this.stopOnReconnect) return;
+    this.stopOnReconnect = reaction(
+      () => this.app.$device.getConnectedDevices().map((d) => d.id),
+      (ids) => {
+        for (const id of ids) {
+          if (!this.pendingStops.has(id)) continue;
+          this.pendingStops.delete(id);
+          void this.command('killTimelapse', { id }).then((outcome) => {
+            if (outcome.ok) {
+              this.log('Stopped ' + id + ' on its reconnection');
+              return;
+            }
+            this.log('Stop of ' + id + ' on its reconnection failed: ' + outcome.reason);
+            this.stopWhenReconnected(id);
+          });
+        }
+        if (this.pendingStops.size === 0) {
+          this.stopOnReconnect?.();
+          this.stopOnReconnect = null;
+        }
+      },
+    );
+  }
+
+  /** Whether a device is to be stopped when it reconnects. */
+  stopPending(deviceId: string): boolean {
+    return this.pendingStops.has(deviceId);
+  }
+
+  /**
+   * Holds a timer of a run's start (the start countdown, the gap before a queue entry) so that stopping the run
+   * cancels it. Returns the release to call when the timer has done its work.
+   */
+  holdRunTimer(deviceId: string, cancel: () => void): () => void {
+    let set = this.runTimers.get(deviceId);
+    if (!set) {
+      set = new Set();
+      this.runTimers.set(deviceId, set);
+    }
+    set.add(cancel);
+    return () => {
+      this.runTimers.get(deviceId)?.delete(cancel);
+    };
+  }
+
+  private cancelRunTimers(deviceId: string): void {
+    const set = this.runTimers.get(deviceId);
+    if (!set) return;
+    this.runTimers.delete(deviceId);
+    for (const cancel of set) cancel();
+  }
+
+  /**
+   * Installs the Time Lapse screen's handlers of the app going to the background and coming back, in place of
+   * the pair installed before; they stay in force after the screen has gone.
+   */
+  setBackgroundHandlers(onPause: () => void, onResume: () => void): void {
+    for (const stop of this.backgroundHandlers.splice(0)) stop();
+    const shell = this.app.ports.shell;
+    this.backgroundHandlers.push(shell.onPause(onPause), shell.onResume(onResume));
   }
 
   /** Ends a run and forgets it. When the device does not take the stop, the run stays as it was. */

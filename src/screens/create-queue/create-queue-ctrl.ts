@@ -1,0 +1,148 @@
+import { makeAutoObservable } from 'mobx';
+import type { AppBus } from '../../app/bus';
+import type { SessionDevice } from '../../services/devices/records';
+import type { PresetMap } from '../../services/timelapse/preset';
+import type { TimelapseService } from '../../services/timelapse/timelapse';
+import { presetCardLines } from '../../widgets/preset-carousel';
+import { presetNames, type PresetStore } from '../load-preset/load-preset-ctrl';
+import { presetPushes, sendPresetPushes } from '../load-preset/preset-pushes';
+import { ErrorLine, GO_BACK_MS } from '../save-preset/save-preset-ctrl';
+
+export const NO_PRESETS_FOR_QUEUE = 'You have not have any preset timelapses yet.';
+const NO_DEVICE = 'Connect a Tavrin2 to build a queue.';
+const NOT_QUEUED = 'The preset could not be added to the queue.';
+
+const SLOT_KEYS = ['queue0', 'queue1', 'queue2', 'queue3'] as const;
+
+type Queue = Pick<
+  TimelapseService,
+  | 'queue0'
+  | 'queue1'
+  | 'queue2'
+  | 'queue3'
+  | 'queuedTimeLapses'
+  | 'queuedTimeLapseCount'
+  | 'queuedTimeLapseTotal'
+  | 'isQueue'
+  | 'isRunningSingleTimeLapse'
+  | 'settingsOf'
+>;
+
+export interface CreateQueueCtrlDeps {
+  bus: AppBus;
+  preset: PresetStore & { savePresetToQueue(preset: unknown, name: string): Promise<Record<string, never> | undefined> };
+  timelapse: Queue;
+  device: { getSelectedDevice(): SessionDevice | undefined };
+  log: { log(message: string, ...rest: unknown[]): void };
+}
+
+/** Create a Queue: up to four presets that the Time Lapse screen runs one after another. */
+export class CreateQueueCtrl {
+  presets: PresetMap | null = null;
+  loaded = false;
+  shown = 0;
+  addText: 'Add to Queue' | 'Added' | 'Queue Full' = 'Add to Queue';
+  loop: boolean;
+  readonly error = new ErrorLine();
+  private adding = false;
+
+  constructor(private readonly deps: CreateQueueCtrlDeps) {
+    this.loop = this.liveRecord()?.loopQueue === true;
+    makeAutoObservable<CreateQueueCtrl, 'deps' | 'adding'>(this, { deps: false, adding: false, error: false, presets: false });
+    void deps.preset.fetchPresets().then((map) => {
+      this.presets = map;
+      this.loaded = true;
+    });
+  }
+
+  private liveRecord() {
+    return this.deps.timelapse.settingsOf(this.deps.device.getSelectedDevice()?.id);
+  }
+
+  get names(): string[] {
+    return presetNames(this.presets);
+  }
+
+  get cards(): string[][] {
+    const map = this.presets;
+    return this.names.map((name) => presetCardLines(name, map?.[name] ?? {}, false));
+  }
+
+  /** The names in slots 1 to 4 (empty for an empty slot). */
+  get slots(): string[] {
+    return SLOT_KEYS.map((key) => this.deps.timelapse[key] ?? '');
+  }
+
+  get loopText(): 'Loop On' | 'Loop Off' {
+    return this.loop ? 'Loop On' : 'Loop Off';
+  }
+
+  onShown(position: number): void {
+    this.shown = position;
+  }
+
+  async add(): Promise<void> {
+    if (this.adding) return;
+    const name = this.names[this.shown];
+    const slot = this.slots.findIndex((s) => s === '');
+    if (slot < 0) {
+      // Four names, four entries: a full queue takes no fifth.
+      this.addText = 'Queue Full';
+      return;
+    }
+    if (!this.deps.device.getSelectedDevice()) {
+      this.error.show(NO_DEVICE);
+      return;
+    }
+    this.adding = true;
+    try {
+      const map = await this.deps.preset.fetchPresets();
+      const preset = name !== undefined && map && Object.hasOwn(map, name) ? map[name] : undefined;
+      if (!preset) return;
+      const timelapse = this.deps.timelapse;
+      const index = timelapse.queuedTimeLapseTotal ?? 0;
+      const refused = await this.deps.preset.savePresetToQueue(preset, name!);
+      const entry = timelapse.queuedTimeLapses[index];
+      if (refused !== undefined || !entry) {
+        this.error.show(NOT_QUEUED);
+        return;
+      }
+      entry.loopQueue = this.liveRecord()?.loopQueue === true;
+      timelapse[SLOT_KEYS[slot]!] = name!;
+      if (slot === 0) this.deps.preset.settings.queueName = name!;
+      this.addText = 'Added';
+      sendPresetPushes(this.deps.bus, presetPushes(preset, false));
+      setTimeout(() => {
+        if (this.addText === 'Added') this.addText = 'Add to Queue';
+      }, GO_BACK_MS);
+    } finally {
+      this.adding = false;
+    }
+  }
+
+  /** Flips the loop; the queue program reads it from its first entry, so every entry carries it. */
+  toggleLoop(): void {
+    this.loop = !this.loop;
+    const live = this.liveRecord();
+    if (live) live.loopQueue = this.loop;
+    for (const entry of this.deps.timelapse.queuedTimeLapses) entry.loopQueue = this.loop;
+  }
+
+  clearQueue(): void {
+    const timelapse = this.deps.timelapse;
+    for (const key of SLOT_KEYS) timelapse[key] = '';
+    this.addText = 'Add to Queue';
+    this.deps.preset.settings.queueName = '';
+    timelapse.queuedTimeLapseCount = 0;
+    timelapse.queuedTimeLapseTotal = 0;
+    timelapse.isQueue = false;
+    timelapse.isRunningSingleTimeLapse = true;
+    this.loop = false;
+    const live = this.liveRecord();
+    if (live) live.loopQueue = false;
+  }
+
+  dispose(): void {
+    this.error.clear();
+  }
+}
