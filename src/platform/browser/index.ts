@@ -13,6 +13,7 @@ import {
 } from './device';
 import { BrowserDownloader, BrowserFileSystem, BrowserHttp } from './files';
 import { BrowserGallery } from './gallery';
+import { FetchPackagedFiles } from './packaged';
 import { BrowserLogFile } from './log-file';
 import { BrowserShell } from './shell';
 import { BrowserStorage } from './storage';
@@ -43,6 +44,7 @@ export function createBrowserPorts(ble: BleCentral, options: { nativeLayer?: boo
     files,
     downloader: new BrowserDownloader(http, files),
     http,
+    packaged: new FetchPackagedFiles(document.baseURI),
     logFile: new BrowserLogFile(localStorage),
     camera: new BrowserCamera(navigator.mediaDevices, document, files),
     gallery: new BrowserGallery(files, document, URL),

@@ -10,6 +10,8 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Toast } from '@capacitor/toast';
 import { BrowserAlert, BrowserLinks } from '../browser/device';
+import { FetchPackagedFiles } from '../browser/packaged';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { serializeGatt } from '../gatt-queue';
 import type { Ports } from '../ports';
 import { CapacitorBleCentral } from './ble';
@@ -18,14 +20,15 @@ import { CapacitorFileSystem } from './files';
 import { CapacitorDownloader, CapacitorHttpClient } from './http';
 import { CapacitorBluetoothSettings, CapacitorLocation } from './location';
 import { CapacitorLogFile } from './log-file';
-import { NotAvailableGallery, NotAvailableKeepAwake, NotAvailablePhoneCamera } from './not-available';
+import { NotAvailableGallery, NotAvailablePhoneCamera } from './not-available';
+import { CapacitorKeepAwake } from './keep-awake';
 import { CapacitorShell } from './shell';
 import { CapacitorStorage } from './storage';
 
 export { NotAvailableError } from './not-available';
 
 /**
- * The ports of the phone, over the Capacitor plugins. The camera, gallery, keep-awake and the high-accuracy
+ * The ports of the phone, over the Capacitor plugins. The camera, gallery and the high-accuracy
  * location request have no plugin yet and reject with "not available on this phone". Links and alerts use the
  * web view's own `window.open` and `alert`, which Capacitor hands to the system.
  */
@@ -40,13 +43,14 @@ export function createCapacitorPorts(): Ports {
     files,
     downloader: new CapacitorDownloader(CapacitorHttp, files),
     http: new CapacitorHttpClient(CapacitorHttp),
+    packaged: new FetchPackagedFiles(document.baseURI),
     logFile: new CapacitorLogFile(Filesystem),
     camera: new NotAvailablePhoneCamera(),
     gallery: new NotAvailableGallery(),
     deviceInfo: new CapacitorDeviceInfo(Device, App),
     shell: new CapacitorShell(App, SplashScreen, document),
     vibration: new CapacitorVibration(Haptics),
-    keepAwake: new NotAvailableKeepAwake(),
+    keepAwake: new CapacitorKeepAwake(KeepAwake),
     toast: new CapacitorToast(Toast),
     keyboard: new CapacitorKeyboard(Keyboard, platform),
     links: new BrowserLinks((url, target, features) => window.open(url, target, features)),

@@ -1,4 +1,4 @@
-import type { CameraCharacteristics, Gallery, KeepAwake, PhoneCamera } from '../ports';
+import type { CameraCharacteristics, Gallery, PhoneCamera } from '../ports';
 
 /** Raised by a port that this phone build has no native piece for yet. */
 export class NotAvailableError extends Error {
@@ -32,9 +32,4 @@ export class NotAvailablePhoneCamera implements PhoneCamera {
 
 export class NotAvailableGallery implements Gallery {
   savePicture = () => reject('gallery');
-}
-
-export class NotAvailableKeepAwake implements KeepAwake {
-  keepAwake = () => reject('keep-awake');
-  allowSleep = () => reject('keep-awake');
 }

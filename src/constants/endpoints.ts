@@ -1,0 +1,56 @@
+/**
+ * Where the app reaches the maker's servers: the firmware download location, the camera compatibility list and
+ * the bug-report service. One typed module, so every address is checked in one place: only https addresses are
+ * accepted (the native HTTP stack verifies the certificate). A loopback http address is accepted only when the
+ * caller asks for it, which the tests do for their local server.
+ */
+
+export interface Endpoints {
+  /** Folder holding "firmware-version-fota.json" and the two firmware images. */
+  readonly firmwareLocation: string;
+  /** Host of "holmvik-firmware/tavrin2-firmware/menu-compatability.json". */
+  readonly compatibilityLocation: string;
+  /** The bug-report web service; reports go to its path "/main/email". */
+  readonly bugReportService: string;
+}
+
+export const DEFAULT_ENDPOINTS: Endpoints = {
+  firmwareLocation: 'https://firmware.tavrin2.example/tavrin2-firmware/',
+  compatibilityLocation: 'https://firmware.tavrin2.example/',
+  bugReportService: 'https://support.tavrin2.example',
+};
+
+export class EndpointError extends Error {
+  constructor(readonly key: keyof Endpoints, readonly value: string) {
+    super('the ' + key + ' must be an https address: ' + value);
+    this.name = 'EndpointError';
+  }
+}
+
+const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?(\/|$)/i;
+
+/** Whether an address may be used: https, or loopback http when allowed. */
+export function isAllowedAddress(value: string, allowLoopbackHttp = false): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return url.hostname !== '';
+  return allowLoopbackHttp && LOOPBACK.test(value);
+}
+
+/** The endpoints with `overrides` applied; throws `EndpointError` on an address that is not allowed. */
+export function createEndpoints(overrides: Partial<Endpoints> = {}, options: { allowLoopbackHttp?: boolean } = {}): Endpoints {
+  const endpoints = { ...DEFAULT_ENDPOINTS, ...overrides };
+  for (const key of Object.keys(endpoints) as (keyof Endpoints)[]) {
+    if (!isAllowedAddress(endpoints[key], options.allowLoopbackHttp)) throw new EndpointError(key, endpoints[key]);
+  }
+  return endpoints;
+}
+
+/** A file's address inside a folder address ("https://a/b/" + "c.json"), whether or not the folder ends in "/". */
+export function joinAddress(folder: string, file: string): string {
+  return folder.replace(/\/+$/, '') + '/' + file.replace(/^\/+/, '');
+}
