@@ -15,6 +15,9 @@ import { PresetService } from '../services/timelapse/preset';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
 import { LoadingOverlay } from '../widgets/loading-overlay';
+import { DEFAULT_ENDPOINTS, type Endpoints } from '../constants/endpoints';
+import { FirmwareService } from '../services/firmware/firmware';
+import { BugReportService } from '../services/firmware/bugreport';
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read
@@ -81,5 +84,13 @@ export class AppServices {
   }
   get $menuItems(): MenuItemsService {
     return this.once('$menuItems', () => new MenuItemsService(this));
+  }
+  /** The servers' addresses (firmware downloads, bug reports); tests point them at their local server. */
+  endpoints: Endpoints = DEFAULT_ENDPOINTS;
+  get $firmware(): FirmwareService {
+    return this.once('$firmware', () => new FirmwareService(this));
+  }
+  get $bugreport(): BugReportService {
+    return this.once('$bugreport', () => new BugReportService());
   }
 }

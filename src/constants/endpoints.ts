@@ -12,16 +12,24 @@ export interface Endpoints {
   readonly compatibilityLocation: string;
   /** The bug-report web service; reports go to its path "/main/email". */
   readonly bugReportService: string;
+  /** The app's pages in the phone's app stores, opened when the app is out of date. */
+  readonly androidAppPage: string;
+  readonly iosAppPage: string;
 }
 
 export const DEFAULT_ENDPOINTS: Endpoints = {
   firmwareLocation: 'https://firmware.tavrin2.example/tavrin2-firmware/',
   compatibilityLocation: 'https://firmware.tavrin2.example/',
   bugReportService: 'https://support.tavrin2.example',
+  androidAppPage: 'https://play.google.com/store/apps/details?id=com.tavrin2.app',
+  iosAppPage: 'https://apps.apple.com/app/tavrin2/id0000000000',
 };
 
 export class EndpointError extends Error {
-  constructor(readonly key: keyof Endpoints, readonly value: string) {
+  constructor(
+    readonly key: keyof Endpoints,
+    readonly value: string,
+  ) {
     super('the ' + key + ' must be an https address: ' + value);
     this.name = 'EndpointError';
   }
@@ -42,10 +50,14 @@ export function isAllowedAddress(value: string, allowLoopbackHttp = false): bool
 }
 
 /** The endpoints with `overrides` applied; throws `EndpointError` on an address that is not allowed. */
-export function createEndpoints(overrides: Partial<Endpoints> = {}, options: { allowLoopbackHttp?: boolean } = {}): Endpoints {
+export function createEndpoints(
+  overrides: Partial<Endpoints> = {},
+  options: { allowLoopbackHttp?: boolean } = {},
+): Endpoints {
   const endpoints = { ...DEFAULT_ENDPOINTS, ...overrides };
   for (const key of Object.keys(endpoints) as (keyof Endpoints)[]) {
-    if (!isAllowedAddress(endpoints[key], options.allowLoopbackHttp)) throw new EndpointError(key, endpoints[key]);
+    if (!isAllowedAddress(endpoints[key], options.allowLoopbackHttp))
+      throw new EndpointError(key, endpoints[key]);
   }
   return endpoints;
 }

@@ -31,11 +31,11 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.settings': () => import('./settings/settings-screen').then((m) => m.settingsScreen),
   'app.appsettings': () => import('./app-settings/app-settings-screen').then((m) => m.appSettingsScreen),
   'app.about': () => import('./about/about-screen').then((m) => m.aboutScreen),
-  'app.bugreport': placeholder('Submit a Bug'),
+  'app.bugreport': () => import('./bugreport/bugreport-screen').then((m) => m.bugReportScreen),
   'app.usephonecamera': placeholder('Use Phone Camera'),
   'app.hdrTl': placeholder('HDR Time Lapse'),
   'app.welcome': () => import('./welcome/welcome-screen').then((m) => m.welcomeScreen),
-  'app.updateFirmware': placeholder('Firmware Update'),
+  'app.updateFirmware': () => import('./update-firmware/update-firmware-screen').then((m) => m.updateFirmwareScreen),
 };
 
 /** A screen's loader by route name; an unknown name gives the Photo screen's. */

@@ -140,7 +140,8 @@ export class BootloaderDevice implements SimBehaviour {
       return true;
     }
     if (characteristic === BL_DATA_CHANNEL) {
-      if (data.length !== PACKET_BYTES) throw new GattFault('a packet is ' + PACKET_BYTES + ' bytes, not ' + data.length);
+      if (data.length !== PACKET_BYTES)
+        throw new GattFault('a packet is ' + PACKET_BYTES + ' bytes, not ' + data.length);
       this.packet(data);
       return true;
     }
@@ -185,15 +186,18 @@ export class BootloaderDevice implements SimBehaviour {
       this.length = undefined;
       this.stored = 0;
       const pings = this.knobs.pingsDuringErase;
-      for (let i = 1; i <= pings; i++) this.later(() => this.report(BL_STATUS.BL_PING, 0), (this.knobs.eraseMs * i) / (pings + 1));
+      for (let i = 1; i <= pings; i++)
+        this.later(() => this.report(BL_STATUS.BL_PING, 0), (this.knobs.eraseMs * i) / (pings + 1));
       this.later(() => this.report(BL_STATUS.START_TRANSFER, 0), this.knobs.eraseMs);
       return;
     }
     if (number === 0) {
       if (!this.erased) return refuse('first write before the erase', BL_STATUS.INVALID1);
       const length = (data[2]! | (data[3]! << 8) | (data[4]! << 16) | (data[5]! << 24)) >>> 0;
-      if (data[6] !== PAYLOAD) return refuse('packet size ' + data[6] + ' is not ' + PAYLOAD, BL_STATUS.INVALID1);
-      if (length === 0 || length > this.flash.length) return refuse('image length ' + length + ' does not fit', BL_STATUS.INVALID1);
+      if (data[6] !== PAYLOAD)
+        return refuse('packet size ' + data[6] + ' is not ' + PAYLOAD, BL_STATUS.INVALID1);
+      if (length === 0 || length > this.flash.length)
+        return refuse('image length ' + length + ' does not fit', BL_STATUS.INVALID1);
       this.length = length;
       this.stored = 0;
       this.note({ kind: 'packet', packet: 0, accepted: true });

@@ -161,7 +161,9 @@ export class UartDevice implements SimBehaviour {
     this.sendReply(this.stateReply());
   }
 
-  private answer(request: Exclude<UartRequest, { kind: 'ack' | 'setting' | 'unknown' | 'system-reset' }>): Bytes | undefined {
+  private answer(
+    request: Exclude<UartRequest, { kind: 'ack' | 'setting' | 'unknown' | 'system-reset' }>,
+  ): Bytes | undefined {
     switch (request.kind) {
       case 'persistent-data':
         return frameReply(ReplyType.PERSISTENT_DATA, this.persistentData);

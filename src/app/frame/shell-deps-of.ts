@@ -20,6 +20,7 @@ export function shellDepsOf(app: AppServices): ShellDeps {
     camSettings: app.$camSettings,
     timelapse: app.$timelapse,
     views: app.$views,
+    firmware: app.$firmware,
     codes: { CHARGING: app.$config.statusMode.CHARGING, START: app.$config.statusState.START },
   };
 }

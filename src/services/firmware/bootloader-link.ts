@@ -53,7 +53,9 @@ export class BootloaderTransfer {
 
   start(): void {
     const { BL_SERVICE, CMD_CHANNEL } = bootloader;
-    this.hooks.log('firmware transfer: ' + this.state.finalPacketIndex + ' packets, ' + this.image.length + ' bytes');
+    this.hooks.log(
+      'firmware transfer: ' + this.state.finalPacketIndex + ' packets, ' + this.image.length + ' bytes',
+    );
     const subscribed = this.central.startNotification(
       this.id,
       BL_SERVICE,
@@ -118,9 +120,11 @@ export class BootloaderTransfer {
 
   private write(write: TransferWrite): void {
     const characteristic = write.channel === 'command' ? bootloader.CMD_CHANNEL : bootloader.DATA_CHANNEL;
-    this.central.write(this.id, bootloader.BL_SERVICE, characteristic, write.bytes).catch((error: unknown) => {
-      this.hooks.log('Transmit error: ' + toLogText(error));
-    });
+    this.central
+      .write(this.id, bootloader.BL_SERVICE, characteristic, write.bytes)
+      .catch((error: unknown) => {
+        this.hooks.log('Transmit error: ' + toLogText(error));
+      });
   }
 
   private armWatchdog(): void {

@@ -40,14 +40,27 @@ export function startTransfer(imageLength: number): TransferState {
   return { phase: 'waiting', finalPacketIndex: finalPacketIndex(imageLength), highest: -1 };
 }
 
-const handshake = (): TransferWrite => ({ channel: 'command', what: 'HANDSHAKE', bytes: commandWord(bootloader.HANDSHAKE) });
-const finish = (): TransferWrite => ({ channel: 'command', what: 'FINISH_TRANSFER', bytes: commandWord(bootloader.FINISH_TRANSFER) });
+const handshake = (): TransferWrite => ({
+  channel: 'command',
+  what: 'HANDSHAKE',
+  bytes: commandWord(bootloader.HANDSHAKE),
+});
+const finish = (): TransferWrite => ({
+  channel: 'command',
+  what: 'FINISH_TRANSFER',
+  bytes: commandWord(bootloader.FINISH_TRANSFER),
+});
 const INVALID: readonly number[] = [bootloader.INVALID1, bootloader.INVALID2, bootloader.INVALID3];
 
 /** The writes that answer status `s` in `state`. */
 export function onStatus(state: TransferState, s: number, image: Uint8Array): TransferStep {
   const n = state.finalPacketIndex;
-  const step = (next: Partial<TransferState>, writes: TransferWrite[] = [], note?: string, finished = false): TransferStep => ({
+  const step = (
+    next: Partial<TransferState>,
+    writes: TransferWrite[] = [],
+    note?: string,
+    finished = false,
+  ): TransferStep => ({
     state: { ...state, ...next },
     writes,
     finished,
@@ -59,12 +72,15 @@ export function onStatus(state: TransferState, s: number, image: Uint8Array): Tr
   };
 
   if (s === bootloader.UPDATE_CONFIRMED) {
-    return step({ phase: 'erasing', highest: -1 }, [{ channel: 'data', what: 'erase', packet: bootloader.ERASE_FLASH, bytes: erasePacket() }]);
+    return step({ phase: 'erasing', highest: -1 }, [
+      { channel: 'data', what: 'erase', packet: bootloader.ERASE_FLASH, bytes: erasePacket() },
+    ]);
   }
   if (s === bootloader.BL_PING) return step({});
   if (INVALID.includes(s)) return step({}, [], 'bootloader reported an invalid status 0x' + s.toString(16));
   if (s === bootloader.START_TRANSFER) {
-    if (state.phase !== 'erasing' && state.phase !== 'transfer') return step({}, [], 'erase finished before it was asked for');
+    if (state.phase !== 'erasing' && state.phase !== 'transfer')
+      return step({}, [], 'erase finished before it was asked for');
     return step({ phase: 'transfer', highest: -1 }, [
       { channel: 'data', what: 'first-write', packet: 0, bytes: firstWritePacket(image.length) },
     ]);
@@ -77,7 +93,8 @@ export function onStatus(state: TransferState, s: number, image: Uint8Array): Tr
       if (s === bootloader.IDLE) return step({ phase: 'handshake' }, [handshake()]);
       return step({}, [], 'status ' + s + ' before the update was accepted');
     case 'erasing':
-      if (s === bootloader.IDLE) return step({ phase: 'handshake' }, [handshake()], 'bootloader went idle during the erase');
+      if (s === bootloader.IDLE)
+        return step({ phase: 'handshake' }, [handshake()], 'bootloader went idle during the erase');
       return step({}, [], 'status ' + s + ' during the erase');
     case 'finished':
       // The bootloader asks again for the end: it did not take the first one.
@@ -85,10 +102,18 @@ export function onStatus(state: TransferState, s: number, image: Uint8Array): Tr
       return step({}, [], 'status ' + s + ' after the transfer finished');
     case 'transfer':
       if (s === bootloader.IDLE && state.highest > RESTART_AFTER) {
-        return step({ phase: 'handshake', highest: -1 }, [handshake()], 'bootloader fell back to idle; starting over');
+        return step(
+          { phase: 'handshake', highest: -1 },
+          [handshake()],
+          'bootloader fell back to idle; starting over',
+        );
       }
       if (s === n && n > 0) return step({ phase: 'finished', highest: s }, [finish()], undefined, true);
       if (s > n) return step({}, [], 'status ' + s + ' is past the last packet ' + n);
-      return step({ highest: Math.max(state.highest, s) }, data(s + 1), s > 0 && s % 150 === 0 ? 'packet ' + s + ' of ' + n : undefined);
+      return step(
+        { highest: Math.max(state.highest, s) },
+        data(s + 1),
+        s > 0 && s % 150 === 0 ? 'packet ' + s + ' of ' + n : undefined,
+      );
   }
 }

@@ -35,7 +35,13 @@ export function erasePacket(): Uint8Array {
 
 /** Packet 0: the image length (32 bits, least significant first) and the payload size of a data packet. */
 export function firstWritePacket(length: number): Uint8Array {
-  return packet(0, [length & 0xff, (length >>> 8) & 0xff, (length >>> 16) & 0xff, (length >>> 24) & 0xff, BOOTLOADER_PACKET_SIZE]);
+  return packet(0, [
+    length & 0xff,
+    (length >>> 8) & 0xff,
+    (length >>> 16) & 0xff,
+    (length >>> 24) & 0xff,
+    BOOTLOADER_PACKET_SIZE,
+  ]);
 }
 
 /** Data packet p (1 to N): image bytes (p - 1) x 128 up to p x 128 - 1, zero-filled past the image's end. */
@@ -68,14 +74,26 @@ export function imageProblem(image: Uint8Array, expected: ImageExpectation = {})
   if (image.length === 0) return 'The firmware file is empty.';
   if (image.length > MAX_IMAGE_BYTES) return 'The firmware file is too large for your Tavrin2.';
   if (looksLikeText(image)) return 'The firmware file is a web page, not firmware.';
-  if (expected.size !== undefined && image.length !== expected.size) return 'The firmware file is incomplete.';
+  if (expected.size !== undefined && image.length !== expected.size)
+    return 'The firmware file is incomplete.';
   return undefined;
 }
 
 /** An error page or a JSON error saved in place of the image: it opens with "<" or "{" after blanks. */
 function looksLikeText(image: Uint8Array): boolean {
   let i = 0;
-  while (i < image.length && i < 64 && (image[i] === 0x20 || image[i] === 0x09 || image[i] === 0x0a || image[i] === 0x0d || image[i] === 0xef || image[i] === 0xbb || image[i] === 0xbf)) i++;
+  while (
+    i < image.length &&
+    i < 64 &&
+    (image[i] === 0x20 ||
+      image[i] === 0x09 ||
+      image[i] === 0x0a ||
+      image[i] === 0x0d ||
+      image[i] === 0xef ||
+      image[i] === 0xbb ||
+      image[i] === 0xbf)
+  )
+    i++;
   const first = image[i];
   if (first !== 0x3c && first !== 0x7b) return false;
   // Firmware is binary: a head of printable text is taken as a page.
@@ -90,9 +108,13 @@ export async function sha256Hex(data: Uint8Array): Promise<string> {
 }
 
 /** `imageProblem`, then the SHA-256 when one is expected. */
-export async function checkImage(image: Uint8Array, expected: ImageExpectation = {}): Promise<string | undefined> {
+export async function checkImage(
+  image: Uint8Array,
+  expected: ImageExpectation = {},
+): Promise<string | undefined> {
   const problem = imageProblem(image, expected);
   if (problem) return problem;
-  if (expected.sha256 && (await sha256Hex(image)) !== expected.sha256.toLowerCase()) return 'The firmware file is damaged.';
+  if (expected.sha256 && (await sha256Hex(image)) !== expected.sha256.toLowerCase())
+    return 'The firmware file is damaged.';
   return undefined;
 }

@@ -1,0 +1,18 @@
+/**
+ * Writes the firmware images packaged with the app (public/firmware/): simulated images, not device
+ * firmware, for the browser build and the simulated device, with their version, size and SHA-256 beside
+ * them. A simulated image opens with "T2FW" and its version byte. Run with: node scripts/make-packaged-firmware.mjs
+ */
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+const VERSION = 23;
+const SIZE = 16 * 1024;
+const image = new Uint8Array(SIZE);
+for (let i = 0; i < SIZE; i++) image[i] = (i * 151 + (i >> 7)) & 0xff;
+image.set([0x54, 0x32, 0x46, 0x57, VERSION]);
+const folder = new URL('../public/firmware/', import.meta.url);
+mkdirSync(folder, { recursive: true });
+for (const name of ['tavrin2-firmware-dual.bin', 'tavrin2-firmware-ios.bin']) writeFileSync(new URL(name, folder), image);
+const sha256 = createHash('sha256').update(image).digest('hex');
+writeFileSync(new URL('packaged.json', folder), JSON.stringify({ firmwareVersion: VERSION, size: SIZE, sha256 }, null, 2) + '\n');
