@@ -148,6 +148,15 @@ export class BootloaderDevice implements SimBehaviour {
     return undefined;
   }
 
+  /** A new link starts the protocol afresh at idle; the flash keeps what it holds. */
+  onConnect(): void {
+    this.status = BL_STATUS.IDLE;
+    this.accepted = false;
+    this.erased = false;
+    this.length = undefined;
+    this.stored = 0;
+  }
+
   onDisconnect(): void {
     for (const t of this.timers) this.ctx?.clearTimeout(t);
     this.timers = [];
