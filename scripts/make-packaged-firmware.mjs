@@ -13,6 +13,10 @@ for (let i = 0; i < SIZE; i++) image[i] = (i * 151 + (i >> 7)) & 0xff;
 image.set([0x54, 0x32, 0x46, 0x57, VERSION]);
 const folder = new URL('../public/firmware/', import.meta.url);
 mkdirSync(folder, { recursive: true });
-for (const name of ['tavrin2-firmware-dual.bin', 'tavrin2-firmware-ios.bin']) writeFileSync(new URL(name, folder), image);
+for (const name of ['tavrin2-firmware-dual.bin', 'tavrin2-firmware-ios.bin'])
+  writeFileSync(new URL(name, folder), image);
 const sha256 = createHash('sha256').update(image).digest('hex');
-writeFileSync(new URL('packaged.json', folder), JSON.stringify({ firmwareVersion: VERSION, size: SIZE, sha256 }, null, 2) + '\n');
+writeFileSync(
+  new URL('packaged.json', folder),
+  JSON.stringify({ firmwareVersion: VERSION, size: SIZE, sha256 }, null, 2) + '\n',
+);
