@@ -37,8 +37,15 @@ export class EndpointError extends Error {
 
 const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?(\/|$)/i;
 
-/** Whether an address may be used: https, or loopback http when allowed. */
-export function isAllowedAddress(value: string, allowLoopbackHttp = false): boolean {
+export interface AddressRules {
+  /** Loopback http addresses (the tests' local server). */
+  allowLoopbackHttp?: boolean;
+  /** Addresses of the page's own origin (the browser build serves its firmware files beside its pages). */
+  sameOrigin?: string;
+}
+
+/** Whether an address may be used: https, or what the rules allow besides. */
+export function isAllowedAddress(value: string, rules: AddressRules = {}): boolean {
   let url: URL;
   try {
     url = new URL(value);
@@ -46,18 +53,15 @@ export function isAllowedAddress(value: string, allowLoopbackHttp = false): bool
     return false;
   }
   if (url.protocol === 'https:') return url.hostname !== '';
-  return allowLoopbackHttp && LOOPBACK.test(value);
+  if (rules.sameOrigin !== undefined && url.origin === rules.sameOrigin) return true;
+  return rules.allowLoopbackHttp === true && LOOPBACK.test(value);
 }
 
 /** The endpoints with `overrides` applied; throws `EndpointError` on an address that is not allowed. */
-export function createEndpoints(
-  overrides: Partial<Endpoints> = {},
-  options: { allowLoopbackHttp?: boolean } = {},
-): Endpoints {
+export function createEndpoints(overrides: Partial<Endpoints> = {}, rules: AddressRules = {}): Endpoints {
   const endpoints = { ...DEFAULT_ENDPOINTS, ...overrides };
   for (const key of Object.keys(endpoints) as (keyof Endpoints)[]) {
-    if (!isAllowedAddress(endpoints[key], options.allowLoopbackHttp))
-      throw new EndpointError(key, endpoints[key]);
+    if (!isAllowedAddress(endpoints[key], rules)) throw new EndpointError(key, endpoints[key]);
   }
   return endpoints;
 }

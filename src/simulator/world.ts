@@ -21,6 +21,7 @@ import { SimulatedPeripheral } from './peripheral';
 import { UartDevice } from './uart-device';
 import { ProgramDevice } from './program-device';
 import { BootloaderDevice, versionOfImage } from './bootloader-device';
+import type { SimSupportService } from './support-service';
 import { CAMERA_MAKE, createCameraSettings, tablesFor, textOfCode } from '../constants/camera-tables';
 
 export interface SimWorldOptions {
@@ -57,6 +58,8 @@ export interface SimWorld {
   bootloaderDevice: BootloaderDevice;
   /** Advertisers that are not ours. */
   others: SimulatedPeripheral[];
+  /** The bug-report service of the browser build, once it is plugged in. */
+  support?: SimSupportService;
 }
 
 /** Ids are MAC-style as on Android; none is "FF:FF:FF:FF:FF:FF", which the app keeps for "no device". */
