@@ -189,10 +189,10 @@ describe('checks and clock texts', () => {
     expect(parseS3FirmwareFile({ major, minor })).toBe(version);
   });
 
-  it('orders minor 5 below minor 10, rewrites a one-digit minor as two digits, and stays stable on a second read', () => {
+  it('orders minor 5 below minor 10, leaves the record as it is, and stays stable on a second read', () => {
     const manifest: { major: number; minor: number | string } = { major: 1, minor: 5 };
     expect(parseS3FirmwareFile(manifest)).toBeLessThan(parseS3FirmwareFile({ major: 1, minor: 10 }));
-    expect(manifest.minor).toBe('05');
+    expect(manifest).toEqual({ major: 1, minor: 5 });
     expect(parseS3FirmwareFile(manifest)).toBe(1.05);
     expect(parseS3FirmwareFile({ major: 1 })).toBeNaN();
   });

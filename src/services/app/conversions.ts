@@ -189,15 +189,15 @@ export interface FirmwareVersionPair {
 
 /**
  * The firmware version number of a manifest: major, a point, and minor with two digits ({1, 5} gives 1.05,
- * {1, 10} gives 1.1). A minor below 10 is also rewritten in the record as its two-digit text ("05").
+ * {1, 10} gives 1.1). The record is left as it is.
  */
 export function parseS3FirmwareFile(firmwareFile: FirmwareVersionPair | null | undefined): number {
   if (!firmwareFile) return NaN;
   const given = firmwareFile.minor;
   const minor =
     typeof given === 'number' || (typeof given === 'string' && given.trim() !== '') ? Number(given) : NaN;
-  if (Number.isInteger(minor) && minor >= 0 && minor < 10) firmwareFile.minor = '0' + String(minor);
-  return Number(String(firmwareFile.major) + '.' + String(firmwareFile.minor));
+  const minorText = Number.isInteger(minor) && minor >= 0 && minor < 10 ? '0' + String(minor) : String(given);
+  return Number(String(firmwareFile.major) + '.' + minorText);
 }
 
 function versionParts(version: unknown): number[] | null {
