@@ -20,7 +20,23 @@ beforeEach(() => vi.useFakeTimers());
  * answers on the real event loop, so the clock must not run past it in one jump.
  */
 async function advance(ms: number) {
-  for (let t = 0; t < ms; t += 100) await vi.advanceTimersByTimeAsync(100);
+  for (let t = 0; t < ms; t += 100) await step();
+}
+
+/** The real event loop's next turn, taken before the fake timers replace `setImmediate` and `setTimeout`. */
+const realImmediate = setImmediate;
+const realTimeout = setTimeout;
+
+/** Waits, in real time and with the fake clock still, until the button's image fetch has answered. */
+async function untilFetched(button: FirmwareButtonCtrl) {
+  for (let i = 0; i < 2000 && !button.allgood && !button.firmwareError; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => realTimeout(resolve, 2));
+  }
+}
+async function step() {
+  await new Promise((resolve) => realImmediate(resolve));
+  await vi.advanceTimersByTimeAsync(100);
 }
 afterEach(() => vi.useRealTimers());
 
@@ -51,15 +67,14 @@ async function setup(options: SimWorldOptions = {}, platform: 'android' | 'ios' 
 async function startUpdate(sim: SimTestApp) {
   const button = new FirmwareButtonCtrl(sim.app);
   button.goToFirmwarePage(layout);
-  for (let t = 0; t < 20_000 && sim.app.router.path !== '/app/updateFirmware'; t += 100)
-    await vi.advanceTimersByTimeAsync(100);
+  await untilFetched(button);
+  for (let t = 0; t < 20_000 && sim.app.router.path !== '/app/updateFirmware'; t += 100) await step();
   return button;
 }
 
 async function runPage(sim: SimTestApp, ms = 60_000) {
   const page = new UpdateFirmwareCtrl(sim.app, layout);
-  for (let t = 0; t < ms && page.phase !== 'complete' && page.phase !== 'failed'; t += 100)
-    await vi.advanceTimersByTimeAsync(100);
+  for (let t = 0; t < ms && page.phase !== 'complete' && page.phase !== 'failed'; t += 100) await step();
   return page;
 }
 
@@ -158,6 +173,7 @@ describe('firmware update on the simulated device', () => {
     const sim = await setup({}, 'ios');
     const button = new FirmwareButtonCtrl(sim.app);
     button.goToFirmwarePage(layout);
+    await untilFetched(button);
     // Up to the restart into update mode, before the bootloader advertises.
     for (
       let t = 0;
@@ -178,6 +194,7 @@ describe('firmware update on the simulated device', () => {
     sim.world.uart.onSystemReset = () => {};
     const button = new FirmwareButtonCtrl(sim.app);
     button.goToFirmwarePage(layout);
+    await untilFetched(button);
     await advance(70_000);
     expect(sim.modals.map((m) => m.text)).toEqual([GIVE_UP_TEXT]);
     sim.world.bootloader.powerOn();
@@ -190,6 +207,7 @@ describe('firmware update on the simulated device', () => {
     const button = new FirmwareButtonCtrl(sim.app);
     sim.app.$device.getSelectedDevice()!.firmwareVersion = 40;
     button.goToFirmwarePage(layout);
+    await untilFetched(button);
     await advance(5_000);
     expect(button.firmwareError).toBe(true);
     expect(button.errorDetail).toContain('older than your Tavrin2');
