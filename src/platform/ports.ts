@@ -228,6 +228,8 @@ export interface Toast {
 export interface Keyboard {
   hideAccessoryBar(hide: boolean): Promise<void>;
   hide(): Promise<void>;
+  /** Stops the soft keyboard from scrolling the page (iOS; elsewhere nothing). */
+  disableScroll(): Promise<void>;
 }
 
 /** Opening a web page in the phone's browser or a new e-mail in its mail app. */

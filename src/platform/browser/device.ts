@@ -56,6 +56,7 @@ export class BrowserKeepAwake implements KeepAwake {
 export class BrowserKeyboard implements Keyboard {
   async hideAccessoryBar(): Promise<void> {}
   async hide(): Promise<void> {}
+  async disableScroll(): Promise<void> {}
 }
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;

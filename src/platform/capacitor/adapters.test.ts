@@ -317,14 +317,21 @@ describe('the small Capacitor adapters', () => {
   it('passes vibration, toasts and the keyboard to their plugins', async () => {
     const haptics = { vibrate: vi.fn(async () => {}) };
     const toast = { show: vi.fn(async () => {}) };
-    const keyboard = { hide: vi.fn(async () => {}), setAccessoryBarVisible: vi.fn(async () => {}) };
+    const keyboard = {
+      hide: vi.fn(async () => {}),
+      setAccessoryBarVisible: vi.fn(async () => {}),
+      setScroll: vi.fn(async () => {}),
+    };
     await new CapacitorVibration(haptics).vibrate(300);
     await new CapacitorToast(toast).show('Saved', 'long', 'center');
     await new CapacitorKeyboard(keyboard, 'ios').hideAccessoryBar(true);
     await new CapacitorKeyboard(keyboard, 'android').hideAccessoryBar(true);
+    await new CapacitorKeyboard(keyboard, 'ios').disableScroll();
+    await new CapacitorKeyboard(keyboard, 'android').disableScroll();
     expect(haptics.vibrate).toHaveBeenCalledWith({ duration: 300 });
     expect(toast.show).toHaveBeenCalledWith({ text: 'Saved', duration: 'long', position: 'center' });
     expect(keyboard.setAccessoryBarVisible).toHaveBeenCalledExactlyOnceWith({ isVisible: false });
+    expect(keyboard.setScroll).toHaveBeenCalledExactlyOnceWith({ isDisabled: true });
   });
 
   it.each([

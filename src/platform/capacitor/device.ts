@@ -45,7 +45,7 @@ export class CapacitorToast implements Toast {
 /** The soft keyboard. Only iOS has an accessory bar; elsewhere that call does nothing. */
 export class CapacitorKeyboard implements Keyboard {
   constructor(
-    private readonly keyboard: Pick<KeyboardPlugin, 'hide' | 'setAccessoryBarVisible'>,
+    private readonly keyboard: Pick<KeyboardPlugin, 'hide' | 'setAccessoryBarVisible' | 'setScroll'>,
     private readonly platform: 'android' | 'ios' | 'web',
   ) {}
 
@@ -55,5 +55,9 @@ export class CapacitorKeyboard implements Keyboard {
 
   async hide(): Promise<void> {
     await this.keyboard.hide();
+  }
+
+  async disableScroll(): Promise<void> {
+    if (this.platform === 'ios') await this.keyboard.setScroll({ isDisabled: true });
   }
 }

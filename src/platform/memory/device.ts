@@ -257,6 +257,9 @@ export class MemoryKeyboard extends Recorder implements Keyboard {
   async hide(): Promise<void> {
     await this.recordAsync('hide');
   }
+  async disableScroll(): Promise<void> {
+    await this.recordAsync('disableScroll');
+  }
 }
 
 export class MemoryLinks extends Recorder implements ExternalLinks {

@@ -46,6 +46,7 @@ export class BugReportCtrl {
       warningTimers: false,
       firmwareButton: false,
     });
+    if (app.ports.shell.isNative()) app.ports.keyboard.disableScroll().catch(() => {});
     this.checkFirmware();
   }
 

@@ -159,8 +159,15 @@ export class FirmwareService {
     if (!this.native()) throw new Error('no native layer');
     this.readAppVersion();
     const url = joinAddress(this.app.endpoints.firmwareLocation, MANIFEST_FILE);
-    await this.app.ports.downloader.download(url, 'data', 'firmware.json');
-    return parseManifest(await this.app.ports.files.readText('data', 'firmware.json'));
+    // Each download reads back its own file, so requests that overlap (About, bug report, start-up check)
+    // never read each other's half-written manifest.
+    const path = 'firmware-' + Date.now() + '-' + ++this.fileSerial + '.json';
+    try {
+      await this.app.ports.downloader.download(url, 'data', path);
+      return parseManifest(await this.app.ports.files.readText('data', path));
+    } finally {
+      this.app.ports.files.delete('data', path).catch(() => {});
+    }
   }
 
   /**
