@@ -7,19 +7,7 @@ import { toLogText } from './safe-text';
 
 export type StartupDeps = Pick<
   AppServices,
-  | 'ports'
-  | 'log'
-  | 'bus'
-  | 'globals'
-  | 'router'
-  | '$device'
-  | '$views'
-  | '$transmit'
-  | '$platform'
-  | '$camSettings'
-  | '$presetData'
-  | '$firmware'
-  | '$bugreport'
+  'ports' | 'log' | 'bus' | 'globals' | 'router' | '$device' | '$views' | '$transmit' | '$platform' | '$camSettings' | '$presetData' | '$firmware' | '$bugreport'
 >;
 
 /** A log file above this size is deleted at start, so the bug-report attachment stays small. */
@@ -43,16 +31,7 @@ export function formatSessionDate(date: Date): string {
  */
 export function startApp(app: StartupDeps): void {
   // The firmware service hears `cancelUpdate` from the start.
-  created(
-    app.$device,
-    app.$transmit,
-    app.$views,
-    app.$platform,
-    app.$camSettings,
-    app.$presetData,
-    app.$firmware,
-    app.$bugreport,
-  );
+  created(app.$device, app.$transmit, app.$views, app.$platform, app.$camSettings, app.$presetData, app.$firmware, app.$bugreport);
   app.log.hold();
   app.ports.shell.onReady(() => runReadySequence(app));
 }
@@ -106,8 +85,7 @@ function recoverFromDrop(app: StartupDeps, id: string | undefined): void {
   const device: SessionDevice | undefined =
     id === undefined
       ? $device.getSelectedDevice()
-      : ($device.devices.find((d) => d.id === id) ??
-        $device.sessionDevices.find((d) => d.id === id && d.isConnected));
+      : ($device.devices.find((d) => d.id === id) ?? $device.sessionDevices.find((d) => d.id === id && d.isConnected));
   if (device) $device.handleDisconnect(device);
   else log.log(id === undefined ? 'scanBLE no device' : 'scanBLE: device ' + id + ' is not connected');
 }
@@ -122,12 +100,7 @@ export function setupStorageItems(app: StartupDeps): void {
   const views = app.$views;
   const storage = ports.storage;
   const write = (key: string, value: unknown) => storage.set(key, value).catch(() => {});
-  const read = (
-    key: string,
-    present: (value: unknown) => void,
-    absent: () => void,
-    failed: () => void = () => {},
-  ) =>
+  const read = (key: string, present: (value: unknown) => void, absent: () => void, failed: () => void = () => {}) =>
     storage.get(key).then(present, (error: unknown) => {
       if (isKeyAbsent(error)) return absent();
       log.log('could not read the stored ' + key + ': ' + toLogText(error));

@@ -1,12 +1,4 @@
-import type {
-  Bytes,
-  Downloader,
-  FileSystem,
-  Folder,
-  HttpClient,
-  HttpResponse,
-  PackagedFiles,
-} from '../ports';
+import type { Bytes, Downloader, FileSystem, Folder, HttpClient, HttpResponse, PackagedFiles } from '../ports';
 import { Recorder } from './recorder';
 
 const key = (folder: Folder, path: string) => folder + ':' + path;

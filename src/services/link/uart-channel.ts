@@ -91,11 +91,7 @@ interface Harvest {
 
 const ARRAY_FIELD = { iso: 'isoArray', aperture: 'apertureArray', shutter: 'shutterArray' } as const;
 const OPTIONS_FIELD = { iso: 'isoOptions', aperture: 'apertureOptions', shutter: 'shutterOptions' } as const;
-const INDEX_FIELD = {
-  iso: 'activeIsoIndex',
-  aperture: 'activeApertureIndex',
-  shutter: 'activeShutterIndex',
-} as const;
+const INDEX_FIELD = { iso: 'activeIsoIndex', aperture: 'activeApertureIndex', shutter: 'activeShutterIndex' } as const;
 
 export class UartChannel {
   /** Device of the last `onConnect`. */
@@ -200,8 +196,7 @@ export class UartChannel {
       case 'currentValue': {
         const kind = kindOfCode(record.code);
         if (kind) this.handleSetting(kind, record.value, device, link);
-        else if (record.code === CamSettingCode.NUM_PHOTOS)
-          log('T2: Photos available on camera: ' + record.value);
+        else if (record.code === CamSettingCode.NUM_PHOTOS) log('T2: Photos available on camera: ' + record.value);
         else log('T2: DID Not understand cam setting type');
         return;
       }
@@ -220,9 +215,7 @@ export class UartChannel {
       case 'persistentData':
         // Kept for the connection after a firmware update, which gives it back to the device.
         this.app.globals.persistentData = record.data;
-        this.app.ports.storage
-          .set('persistentData', record.data)
-          .catch((error: unknown) => log('storing persistentData failed: ' + toLogText(error)));
+        this.app.ports.storage.set('persistentData', record.data).catch((error: unknown) => log('storing persistentData failed: ' + toLogText(error)));
         log('T2: This is a persistent data packet of ' + record.data.length + ' bytes');
         this.app.bus.emit('gotPersistentData');
         return;
@@ -300,8 +293,7 @@ export class UartChannel {
     switch (step.kind) {
       case 'send': {
         const slot = HARVEST_SLOTS[step.slot];
-        if (step.resend)
-          this.log('T2: no answer to camera request ' + slot.name + ', asking again', harvest.device.id);
+        if (step.resend) this.log('T2: no answer to camera request ' + slot.name + ', asking again', harvest.device.id);
         if (slot.list) this.requestCamSettingsArray(slot.name, harvest.device);
         else this.requestCamProperty(slot.name, harvest.device);
         break;
@@ -312,10 +304,7 @@ export class UartChannel {
         this.log('T2: Got all camera settings');
         return;
       case 'gave-up':
-        this.log(
-          'T2: camera does not answer ' + HARVEST_SLOTS[step.slot].name + '; camera settings incomplete',
-          harvest.device.id,
-        );
+        this.log('T2: camera does not answer ' + HARVEST_SLOTS[step.slot].name + '; camera settings incomplete', harvest.device.id);
         this.stopHarvest();
         return;
       case 'idle':
@@ -342,9 +331,7 @@ export class UartChannel {
 
   private handleArray(kind: SettingKind, reply: Uint8Array, device: SessionDevice, link: LinkChannel): void {
     const tables = this.tables();
-    const list = buildSettingList(kind, readSupportedCodes(reply), (code) =>
-      tables.text(link.make, kind, code),
-    );
+    const list = buildSettingList(kind, readSupportedCodes(reply), (code) => tables.text(link.make, kind, code));
     link.texts[kind] = list.texts;
     const meta = device.metaData;
     const settings = cameraSettingsOf(meta);
@@ -359,11 +346,8 @@ export class UartChannel {
     const tables = this.tables();
     const settings = cameraSettingsOf(device.metaData);
     if (settings) {
-      const { index, matched } = matchCurrentValue(
-        value,
-        link.texts[kind],
-        settings[OPTIONS_FIELD[kind]],
-        (key) => tables.textByKey(link.make, kind, key),
+      const { index, matched } = matchCurrentValue(value, link.texts[kind], settings[OPTIONS_FIELD[kind]], (key) =>
+        tables.textByKey(link.make, kind, key),
       );
       settings[INDEX_FIELD[kind]] = index;
       if (matched) {
@@ -395,10 +379,7 @@ export class UartChannel {
         }, FIRMWARE_REQUEST_DELAY_MS);
         const version = bytes[0] ?? 0;
         this.owner.fwVersion.deviceBL = version;
-        const verdict =
-          version < CURRENT_BL_SOFTWARE
-            ? ': BLE firmware needs to be updated: '
-            : ': BLE firmware does not need to be updated: ';
+        const verdict = version < CURRENT_BL_SOFTWARE ? ': BLE firmware needs to be updated: ' : ': BLE firmware does not need to be updated: ';
         this.log(Date.now() + verdict + version + ' V. ' + CURRENT_BL_SOFTWARE);
       },
       (error: unknown) => this.log('T2: reading the BLE software version failed', device.id, error),
@@ -436,7 +417,6 @@ function cameraSettingsOf(meta: DeviceMetaData | undefined): CameraSettingSet | 
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error && 'errorMessage' in error)
-    return String((error as { errorMessage: unknown }).errorMessage);
+  if (typeof error === 'object' && error && 'errorMessage' in error) return String((error as { errorMessage: unknown }).errorMessage);
   return String(error);
 }
