@@ -26,7 +26,22 @@ export class BugReportPage extends LightPage {
   protected override render() {
     const ctrl = this.ctrl;
     const s = ctrl.settings;
-    return html`<ion-content class="bugreport-page ion-padding">
+    return html`<style>
+        .bugreport-page ion-input,
+        .bugreport-page ion-textarea {
+          border-bottom: 1px solid rgba(255, 255, 255, 0.3);
+          margin-bottom: 8px;
+        }
+        .bugreport-email-warning,
+        .bugreport-error {
+          color: #ff5a5a;
+          transition: opacity 1000ms linear;
+        }
+        .bugreport-email-warning.fading {
+          opacity: 0;
+        }
+      </style>
+      <ion-content class="bugreport-page ion-padding">
       ${
         ctrl.firmwareHint && ctrl.firmwareButton
           ? html`<div class="bugreport-firmware">
