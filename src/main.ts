@@ -5,19 +5,21 @@ import { startApp } from './app/startup';
 import { setUpUi } from './app/frame/ui-setup';
 import './app/frame/app-root';
 import type { Ports } from './platform/ports';
+import { createEndpoints, DEFAULT_ENDPOINTS, joinAddress, type Endpoints } from './constants/endpoints';
 
 /**
  * Composition root. On a phone the app runs over the Capacitor adapters; anywhere else over the browser
  * adapters, with the simulated device as its BLE central (set up from the page's query string).
  */
-async function createPorts(): Promise<Ports> {
+async function createPorts(): Promise<{ ports: Ports; endpoints: Endpoints }> {
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPorts } = await import('./platform/capacitor');
-    return createCapacitorPorts();
+    return { ports: createCapacitorPorts(), endpoints: DEFAULT_ENDPOINTS };
   }
-  const [{ createBrowserPorts, platformFromQuery }, sim] = await Promise.all([
+  const [{ createBrowserPorts, platformFromQuery }, sim, { SimSupportService }] = await Promise.all([
     import('./platform/browser'),
     import('./simulator/world'),
+    import('./simulator/support-service'),
   ]);
   const world = sim.createSimWorld(sim.parseSimOptions(location.search));
   const ports = createBrowserPorts(world.central, {
@@ -27,8 +29,17 @@ async function createPorts(): Promise<Ports> {
   // "Opening the Bluetooth settings" of the simulated phone switches its radio on.
   ports.bluetoothSettings.onOpen = () => world.central.setEnabled(true);
   // Browser tests and developers reach the simulated device from the page; release builds do not.
+  // With no network, the firmware manifest and image come from beside the pages (public/firmware/), and the
+  // simulated world answers the bug reports.
+  const endpoints = createEndpoints(
+    { firmwareLocation: new URL('firmware/', document.baseURI).href },
+    { sameOrigin: location.origin },
+  );
+  const support = new SimSupportService(ports.http, joinAddress(endpoints.bugReportService, '/main/email'));
+  ports.http = support;
+  world.support = support;
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') sim.installSimTestHook(world);
-  return ports;
+  return { ports, endpoints };
 }
 
 declare global {
@@ -39,7 +50,9 @@ declare global {
 }
 
 async function main(): Promise<void> {
-  const app = new AppServices(await createPorts());
+  const { ports, endpoints } = await createPorts();
+  const app = new AppServices(ports);
+  app.endpoints = endpoints;
   // Browser tests reach what no screen of the desktop build sets, such as the phone-camera mode.
   if (!Capacitor.isNativePlatform() && (import.meta.env.DEV || import.meta.env.MODE === 'e2e')) window.__tavrin2App = app;
   setUpUi();

@@ -25,6 +25,9 @@ import { PhoneCameraService } from '../services/capture/phone-camera';
 import { PhotoboothService } from '../services/capture/photobooth';
 import { HistogramService } from '../services/capture/histogram';
 import { StoredValues } from '../services/app/stored-values';
+import { DEFAULT_ENDPOINTS, type Endpoints } from '../constants/endpoints';
+import { FirmwareService } from '../services/firmware/firmware';
+import { BugReportService } from '../services/firmware/bugreport';
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read
@@ -123,5 +126,13 @@ export class AppServices {
   /** Stored values changed by read-modify-write, with an unreadable value kept aside. */
   get $storedValues(): StoredValues {
     return this.once('$storedValues', () => new StoredValues(this));
+  }
+  /** The servers' addresses (firmware downloads, bug reports); tests point them at their local server. */
+  endpoints: Endpoints = DEFAULT_ENDPOINTS;
+  get $firmware(): FirmwareService {
+    return this.once('$firmware', () => new FirmwareService(this));
+  }
+  get $bugreport(): BugReportService {
+    return this.once('$bugreport', () => new BugReportService());
   }
 }

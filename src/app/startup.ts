@@ -7,11 +7,8 @@ import { toLogText } from './safe-text';
 
 export type StartupDeps = Pick<
   AppServices,
-  'ports' | 'log' | 'bus' | 'globals' | 'router' | '$device' | '$views' | '$transmit' | '$platform' | '$camSettings' | '$presetData' | '$sramp'
+  'ports' | 'log' | 'bus' | 'globals' | 'router' | '$device' | '$views' | '$transmit' | '$platform' | '$camSettings' | '$presetData' | '$sramp' | '$firmware' | '$bugreport'
 >;
-
-/** Services that start-up creates when this build has them: the firmware downloads and the bug report. */
-const OPTIONAL_STARTUP_SERVICES = ['$firmware', '$bugreport'];
 
 /** A log file above this size is deleted at start, so the bug-report attachment stays small. */
 export const LOG_FILE_LIMIT_BYTES = 150_000;
@@ -33,9 +30,8 @@ export function formatSessionDate(date: Date): string {
  * deleted before this session writes to it.
  */
 export function startApp(app: StartupDeps): void {
-  created(app.$device, app.$transmit, app.$views, app.$platform, app.$camSettings, app.$presetData, app.$sramp);
-  const registry = app as unknown as Record<string, unknown>;
-  created(...OPTIONAL_STARTUP_SERVICES.filter((name) => name in registry).map((name) => registry[name]));
+  // The firmware service hears `cancelUpdate` from the start.
+  created(app.$device, app.$transmit, app.$views, app.$platform, app.$camSettings, app.$presetData, app.$sramp, app.$firmware, app.$bugreport);
   app.log.hold();
   app.ports.shell.onReady(() => runReadySequence(app));
 }

@@ -131,6 +131,12 @@ export interface HttpClient {
   postForm(url: string, form: Record<string, string>): Promise<HttpResponse<unknown>>;
 }
 
+/** Files packaged with the app, beside its pages (read-only). Paths are relative to the app's root. */
+export interface PackagedFiles {
+  readBytes(path: string): Promise<Bytes>;
+  readText(path: string): Promise<string>;
+}
+
 /** The app's log file. */
 export interface LogFile {
   append(level: 'debug' | 'info' | 'warn' | 'error', line: string): Promise<void>;
@@ -276,6 +282,7 @@ export interface Ports {
   files: FileSystem;
   downloader: Downloader;
   http: HttpClient;
+  packaged: PackagedFiles;
   logFile: LogFile;
   camera: PhoneCamera;
   gallery: Gallery;

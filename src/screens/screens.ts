@@ -3,11 +3,6 @@ import type { ScreenDef } from './screen-def';
 /** Loads a screen's folder: its definition, controller and page, with the components only it uses. */
 export type ScreenLoader = () => Promise<ScreenDef>;
 
-const placeholder =
-  (title: string): ScreenLoader =>
-  () =>
-    import('./placeholder/placeholder-screen').then((m) => m.placeholderScreen(title));
-
 /**
  * Every screen of the app by route name. Each is imported when it is first shown, so the first screen loads
  * only the frame and itself.
@@ -31,11 +26,11 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.settings': () => import('./settings/settings-screen').then((m) => m.settingsScreen),
   'app.appsettings': () => import('./app-settings/app-settings-screen').then((m) => m.appSettingsScreen),
   'app.about': () => import('./about/about-screen').then((m) => m.aboutScreen),
-  'app.bugreport': placeholder('Submit a Bug'),
+  'app.bugreport': () => import('./bugreport/bugreport-screen').then((m) => m.bugReportScreen),
   'app.usephonecamera': () => import('./use-phone-camera/camera-screen').then((m) => m.usePhoneCameraScreen),
   'app.hdrTl': () => import('./hdr-tl/hdr-tl-screen').then((m) => m.hdrTlScreen),
   'app.welcome': () => import('./welcome/welcome-screen').then((m) => m.welcomeScreen),
-  'app.updateFirmware': placeholder('Firmware Update'),
+  'app.updateFirmware': () => import('./update-firmware/update-firmware-screen').then((m) => m.updateFirmwareScreen),
 };
 
 /** A screen's loader by route name; an unknown name gives the Photo screen's. */

@@ -45,7 +45,8 @@ describe('About screen', () => {
     ['18 against 17 offers the update', { major: 18, minor: 0 }, 17, true, { showFirmwareWarning: true, showOutOfDateAndroid: false }, false],
     ['18 against 17 on an old Android names Android 5', { major: 18, minor: 0 }, 17, false, { showFirmwareWarning: false, showOutOfDateAndroid: true }, false],
     ['18 against 18 is up to date', { major: 18, minor: 0 }, 18, true, { showFirmwareWarning: false, showOutOfDateAndroid: false }, true],
-    ['17.05 against 17 offers the update', { major: 17, minor: 5 }, 17, true, { showFirmwareWarning: true, showOutOfDateAndroid: false }, false],
+    // The device reports only its release's major number, so a minor release of its major is not offered.
+    ['17.05 against 17 is up to date', { major: 17, minor: 5 }, 17, true, { showFirmwareWarning: false, showOutOfDateAndroid: false }, true],
     ['a version not yet reported (0) is neither old nor up to date', { major: 18, minor: 0 }, 0, true, { showFirmwareWarning: false, showOutOfDateAndroid: false }, false],
   ] as const)('%s', async (_name, manifest, version, fota, flags, upToDate) => {
     const { ctrl } = about({ manifest, firmwareVersion: version, fota });

@@ -14,6 +14,7 @@ import {
   decodeUartRequest,
   firmwareVersionReply,
   frameReply,
+  ReplyType,
   splitNotifications,
   supportedValuesReply,
   type UartRequest,
@@ -40,7 +41,12 @@ export interface UartDeviceOptions {
   replyDelayMs?: number;
   /** Bytes the device leaves after a reply in its last notification, filling it to 20; none by default. */
   padding?: readonly number[];
+  /** The device was told to restart (into update mode, or plainly). */
+  onSystemReset?: (intoUpdateMode: boolean) => void;
 }
+
+/** What the device keeps across a firmware update (its settings), as bytes. */
+export const DEFAULT_PERSISTENT_DATA: readonly number[] = [0x01, 0x10, 0x27, 0x00, 0x00, 0x64, 0x00, 0x02];
 
 export const DEFAULT_FIRMWARE_VERSION = 22;
 /** At or above 17, the app's "needs update" check on this byte stays quiet. */
@@ -63,6 +69,7 @@ export class UartDevice implements SimBehaviour {
   blSoftwareVersion: number;
   replyDelayMs: number;
   padding: readonly number[] | undefined;
+  persistentData: number[] = [...DEFAULT_PERSISTENT_DATA];
   /** Pause between two notifications, from the 3031 byte; 0 until the app writes one. */
   uartDelayMs = 0;
   private ctx: SimContext | undefined = undefined;
@@ -77,7 +84,11 @@ export class UartDevice implements SimBehaviour {
     this.blSoftwareVersion = options.blSoftwareVersion ?? DEFAULT_BL_SOFTWARE_VERSION;
     this.replyDelayMs = options.replyDelayMs ?? DEFAULT_REPLY_DELAY_MS;
     this.padding = options.padding;
+    this.onSystemReset = options.onSystemReset;
   }
+
+  /** The device was told to restart; the world switches it off and brings up what restarts. */
+  onSystemReset: ((intoUpdateMode: boolean) => void) | undefined;
 
   attach(ctx: SimContext): void {
     this.ctx = ctx;
@@ -104,6 +115,11 @@ export class UartDevice implements SimBehaviour {
       }
       case 'unknown':
         return false;
+      case 'system-reset':
+        this.note({ kind: 'request', request, answered: false });
+        // The write is answered first; the restart follows.
+        this.later(() => this.onSystemReset?.(request.intoUpdateMode));
+        return true;
       default: {
         const reply = this.answer(request);
         this.note({ kind: 'request', request, answered: reply !== undefined });
@@ -145,8 +161,12 @@ export class UartDevice implements SimBehaviour {
     this.sendReply(this.stateReply());
   }
 
-  private answer(request: Exclude<UartRequest, { kind: 'ack' | 'setting' | 'unknown' }>): Bytes | undefined {
+  private answer(
+    request: Exclude<UartRequest, { kind: 'ack' | 'setting' | 'unknown' | 'system-reset' }>,
+  ): Bytes | undefined {
     switch (request.kind) {
+      case 'persistent-data':
+        return frameReply(ReplyType.PERSISTENT_DATA, this.persistentData);
       case 'camera-state':
         return this.stateReply();
       case 'firmware-version':

@@ -17,7 +17,13 @@ export const ReplyType = {
   CAMERA_STATE: 4,
   FIRMWARE_VERSION: 7,
   TICK: 8,
+  /** The device's persistent data, in answer to the command GET_PERSISTENT_DATA (same code). */
+  PERSISTENT_DATA: 0x75,
 } as const;
+
+/** Commands of the device's command set: [0x00, 0x01, code, arguments...]. */
+export const COMMAND_PREFIX = [0x00, 0x01] as const;
+export const COMMAND = { GET_PERSISTENT_DATA: 0x75, SET_PERSISTENT_DATA: 0x76, SYSTEM_RESET: 0x80 } as const;
 
 export type UartRequest =
   | { kind: 'current'; code: number }
@@ -26,12 +32,16 @@ export type UartRequest =
   | { kind: 'firmware-version' }
   | { kind: 'ack' }
   | { kind: 'setting'; setting: CameraSetting; code: number }
+  | { kind: 'persistent-data' }
+  | { kind: 'system-reset'; intoUpdateMode: boolean }
   | { kind: 'unknown' };
 
 /** What a write to 1904/3030 asks of the device. */
 export function decodeUartRequest(data: Bytes): UartRequest {
   const [first, second] = data;
   switch (first) {
+    case 0x00:
+      return decodeCommand(data);
     case 0x02:
       return data.length >= 2 ? { kind: 'current', code: second! } : { kind: 'unknown' };
     case 0x03:
@@ -45,6 +55,14 @@ export function decodeUartRequest(data: Bytes): UartRequest {
   }
   const setting = first === undefined ? undefined : settingOfCode(first);
   if (setting && data.length >= 5) return { kind: 'setting', setting, code: readUint32(data, 1) };
+  return { kind: 'unknown' };
+}
+
+function decodeCommand(data: Bytes): UartRequest {
+  if (data[1] !== COMMAND_PREFIX[1]) return { kind: 'unknown' };
+  if (data[2] === COMMAND.GET_PERSISTENT_DATA && data.length === 3) return { kind: 'persistent-data' };
+  if (data[2] === COMMAND.SYSTEM_RESET && data.length === 4 && (data[3] === 0 || data[3] === 1))
+    return { kind: 'system-reset', intoUpdateMode: data[3] === 1 };
   return { kind: 'unknown' };
 }
 

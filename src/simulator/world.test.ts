@@ -32,8 +32,8 @@ describe('createSimWorld', () => {
       world.device.knobs.latencyMs,
       world.uart.firmwareVersion,
     ]).toEqual(['nikon', false, 15, 9]);
-    expect(world.bootloader).toBeUndefined();
-    expect(createSimWorld({ bootloader: true }).bootloader?.services()).toEqual(['1903']);
+    expect(world.bootloader.powered).toBe(false);
+    expect(createSimWorld({ bootloader: true }).bootloader.services()).toEqual(['1903']);
   });
 
   it('is reachable from the page through the test hook, and serves as the app central of sim tests', () => {

@@ -6,7 +6,8 @@
  *   camera=canon|nikon|trigger|none  what the device has on its camera port (default canon): a Canon or Nikon
  *                                    body on USB, a camera on the trigger cable, or nothing
  *   bootloader=1                     a device in update mode ("Tavrin2 Bootloader") advertises too, ahead of
- *                                    the normal device
+ *                                    the normal device (otherwise it appears only after the device is told to
+ *                                    restart into update mode)
  *   device=0                         the normal device starts out of range (`world.device.powerOn()` brings it)
  *   latency=MS                       time each BLE operation takes, 0 to 5000 (default 20)
  *   firmware=N                       firmware version the device reports, 0 to 255
@@ -20,6 +21,8 @@ import { BOOTLOADER_GATT, DEVICE_GATT, type GattTable } from './gatt';
 import { SimulatedPeripheral } from './peripheral';
 import { UartDevice } from './uart-device';
 import { ProgramDevice } from './program-device';
+import { BootloaderDevice, versionOfImage } from './bootloader-device';
+import type { SimSupportService } from './support-service';
 import { CAMERA_MAKE, createCameraSettings, tablesFor, textOfCode } from '../constants/camera-tables';
 
 export interface SimWorldOptions {
@@ -46,10 +49,18 @@ export interface SimWorld {
   camera: SimCamera;
   /** The light edition, which the app must pass over. */
   vela: SimulatedPeripheral;
-  /** A device in update mode, when asked for. */
-  bootloader: SimulatedPeripheral | undefined;
+  /**
+   * The device in update mode ("Tavrin2 Bootloader"): switched off until the device is told to restart into
+   * update mode (or from the start with `bootloader`); after a finished transfer the device restarts into the
+   * new firmware.
+   */
+  bootloader: SimulatedPeripheral;
+  /** The bootloader's protocol side and its simulated flash. */
+  bootloaderDevice: BootloaderDevice;
   /** Advertisers that are not ours. */
   others: SimulatedPeripheral[];
+  /** The bug-report service of the browser build, once it is plugged in. */
+  support?: SimSupportService;
 }
 
 /** Ids are MAC-style as on Android; none is "FF:FF:FF:FF:FF:FF", which the app keeps for "no device". */
@@ -62,6 +73,8 @@ export const SIM_IDS = {
 
 /** A phone's GATT round trip takes 10 to 50 ms; the browser build feels like one by default. */
 export const BROWSER_LATENCY_MS = 20;
+/** A restart of the device (into update mode, or into new firmware) takes this long before it advertises. */
+export const RESTART_MS = 1500;
 
 export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
   const central = new SimulatedCentral({
@@ -91,9 +104,27 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
   if (options.device === false) device.powerOff();
 
   const vela = peripheral(SIM_IDS.vela, 'Tavrin2 Vela', -62, DEVICE_GATT);
-  const bootloader = options.bootloader
-    ? peripheral(SIM_IDS.bootloader, 'Tavrin2 Bootloader', -58, BOOTLOADER_GATT)
-    : undefined;
+  const bootloader = peripheral(SIM_IDS.bootloader, 'Tavrin2 Bootloader', -58, BOOTLOADER_GATT);
+  const bootloaderDevice = new BootloaderDevice({
+    dropLink: () => bootloader.setKnobs({ dropAfterMs: 0 }),
+    onFinished: (image) => {
+      bootloader.powerOff();
+      const version = versionOfImage(image);
+      if (version !== undefined) uart.firmwareVersion = version;
+      setTimeout(() => device.powerOn(), RESTART_MS);
+    },
+  });
+  bootloader.use(bootloaderDevice);
+  if (!options.bootloader) bootloader.powerOff();
+  uart.onSystemReset = (intoUpdateMode) => {
+    device.powerOff();
+    if (!intoUpdateMode) {
+      setTimeout(() => device.powerOn(), RESTART_MS);
+      return;
+    }
+    bootloaderDevice.reset();
+    setTimeout(() => bootloader.powerOn(), RESTART_MS);
+  };
   const others = [
     peripheral(SIM_IDS.others[0], 'Kitchen Scale 3F2A', -80),
     peripheral(SIM_IDS.others[1], undefined, -90),
@@ -101,9 +132,8 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
   ];
 
   // Reported in this order in every scan round: the app must pass over the first two of ours.
-  for (const p of [others[0]!, vela, others[1]!, ...(bootloader ? [bootloader] : []), device, others[2]!])
-    central.add(p);
-  return { central, device, uart, programs, camera, vela, bootloader, others };
+  for (const p of [others[0]!, vela, others[1]!, bootloader, device, others[2]!]) central.add(p);
+  return { central, device, uart, programs, camera, vela, bootloader, bootloaderDevice, others };
 }
 
 const CAMERAS: readonly CameraKind[] = ['canon', 'nikon', 'trigger', 'none'];

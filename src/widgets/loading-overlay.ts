@@ -61,6 +61,18 @@ export class Tavrin2Loading extends MobxLitElement {
       animation: spin 1s linear infinite;
       margin-bottom: 12px;
     }
+    .firmware-overlay button {
+      margin-top: 16px;
+      padding: 8px 24px;
+      border: 0;
+      border-radius: 4px;
+      background: #008bca;
+      color: #fff;
+      font-size: 16px;
+    }
+    .firmware-picture {
+      font-size: 48px;
+    }
     @keyframes spin {
       to {
         transform: rotate(360deg);

@@ -11,6 +11,9 @@ import type { LoadingOverlay } from '../../widgets/loading-overlay';
 import { screenLoader } from '../../screens/screens';
 import type { ScreenContext, ScreenController, ScreenDef } from '../../screens/screen-def';
 import { renderFrame, type FrameElements } from './menu';
+import { listenForFirmwareCheck } from './firmware-check';
+import { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
+import { firmwareOverlay } from '../../widgets/firmware-button';
 
 /** One screen on show or kept. */
 interface ScreenEntry {
@@ -41,6 +44,8 @@ export class Tavrin2App extends MobxLitElement {
   entries: ScreenEntry[] = [];
   current: ScreenEntry | null = null;
   private stopFollowing: IReactionDisposer | null = null;
+  /** The firmware button of the dialogs that offer an update. */
+  private dialogFirmware: FirmwareButtonCtrl | null = null;
   /** Screen definitions imported so far, by route name; a failed import is tried again on the next visit. */
   private readonly defs = new Map<string, Promise<ScreenDef>>();
   /** Counts the visits asked for, so a screen whose import finishes after a newer visit is not shown. */
@@ -86,6 +91,8 @@ export class Tavrin2App extends MobxLitElement {
       vibration: app.ports.vibration,
       codes: this.deps.codes,
     });
+    this.dialogFirmware = new FirmwareButtonCtrl(app);
+    listenForFirmwareCheck(app);
     this.vm.ui = {
       toggleMenu: () => void this.frameElements().menu?.toggle(),
       closeMenu: () => void this.frameElements().menu?.close(),
@@ -183,6 +190,10 @@ export class Tavrin2App extends MobxLitElement {
       hideHeader: !!current?.def.hideHeader,
       screens,
       loading: this.loading,
+      firmwareAction: () => {
+        const button = this.dialogFirmware;
+        if (button) button.goToFirmwarePage(firmwareOverlay(button));
+      },
     });
   }
 }

@@ -33,6 +33,8 @@ export interface FrameParts {
   hideHeader: boolean;
   screens: unknown;
   loading: LoadingOverlay;
+  /** The dialog form of the firmware button: starts its update flow before "Yes". */
+  firmwareAction: () => void;
 }
 
 /** Icons of the app's own icon font, drawn with the nearest ionicons glyph. */
@@ -163,6 +165,6 @@ export function renderFrame(vm: MainCtrl, parts: FrameParts): TemplateResult {
         </ion-content>
       </ion-popover>
     </ion-app>
-    <tavrin2-modal .control=${vm.control}></tavrin2-modal>
+    <tavrin2-modal .control=${vm.control} .firmwareAction=${parts.firmwareAction}></tavrin2-modal>
     <tavrin2-loading .overlay=${parts.loading}></tavrin2-loading>`;
 }

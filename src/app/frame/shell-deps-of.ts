@@ -21,6 +21,7 @@ export function shellDepsOf(app: AppServices): ShellDeps {
     timelapse: app.$timelapse,
     views: app.$views,
     video: app.$video,
+    firmware: app.$firmware,
     codes: { CHARGING: app.$config.statusMode.CHARGING, START: app.$config.statusState.START },
   };
 }

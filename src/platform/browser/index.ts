@@ -15,6 +15,7 @@ import {
 export { platformFromQuery } from './device';
 import { BrowserDownloader, BrowserFileSystem, BrowserHttp } from './files';
 import { BrowserGallery } from './gallery';
+import { FetchPackagedFiles } from './packaged';
 import { BrowserLogFile } from './log-file';
 import { IndexedDbLogFile } from './indexeddb-log-file';
 import { BrowserShell } from './shell';
@@ -51,6 +52,7 @@ export function createBrowserPorts(
     files,
     downloader: new BrowserDownloader(http, files),
     http,
+    packaged: new FetchPackagedFiles(document.baseURI),
     // IndexedDB appends; the single `localStorage` entry stays for a browser without it.
     logFile:
       typeof indexedDB === 'undefined'

@@ -13,6 +13,8 @@ import { Toast } from '@capacitor/toast';
 import { CameraPreview } from '@capgo/camera-preview';
 import { Media } from '@capacitor-community/media';
 import { BrowserAlert, BrowserLinks } from '../browser/device';
+import { FetchPackagedFiles } from '../browser/packaged';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { serializeGatt } from '../gatt-queue';
 import type { Ports } from '../ports';
 import { CapacitorBleCentral } from './ble';
@@ -23,7 +25,7 @@ import { CapacitorBluetoothSettings, CapacitorLocation } from './location';
 import { CapacitorLogFile } from './log-file';
 import { CapacitorPhoneCamera } from './camera';
 import { CapacitorGallery } from './gallery';
-import { NotAvailableKeepAwake } from './not-available';
+import { CapacitorKeepAwake } from './keep-awake';
 import { CapacitorShell } from './shell';
 import { CapacitorStorage } from './storage';
 import { CapacitorVideoRecorder, clipAlbum } from './video-recorder';
@@ -31,9 +33,8 @@ import { CapacitorVideoRecorder, clipAlbum } from './video-recorder';
 export { NotAvailableError } from './not-available';
 
 /**
- * The ports of the phone, over the Capacitor plugins. Keep-awake has no plugin yet and rejects with "not
- * available on this phone". Links and alerts use the web view's own `window.open` and `alert`, which Capacitor
- * hands to the system.
+ * The ports of the phone, over the Capacitor plugins. Links and alerts use the web view's own `window.open` and
+ * `alert`, which Capacitor hands to the system.
  */
 export function createCapacitorPorts(): Ports {
   const platform = Capacitor.getPlatform() as 'android' | 'ios' | 'web';
@@ -46,6 +47,7 @@ export function createCapacitorPorts(): Ports {
     files,
     downloader: new CapacitorDownloader(CapacitorHttp, files),
     http: new CapacitorHttpClient(CapacitorHttp),
+    packaged: new FetchPackagedFiles(document.baseURI),
     logFile: new CapacitorLogFile(Filesystem),
     camera: new CapacitorPhoneCamera(CameraPreview, platform),
     gallery: new CapacitorGallery(Media, platform, (path) => Capacitor.convertFileSrc(path)),
@@ -53,7 +55,7 @@ export function createCapacitorPorts(): Ports {
     deviceInfo: new CapacitorDeviceInfo(Device, App),
     shell: new CapacitorShell(App, SplashScreen, document),
     vibration: new CapacitorVibration(Haptics),
-    keepAwake: new NotAvailableKeepAwake(),
+    keepAwake: new CapacitorKeepAwake(KeepAwake),
     toast: new CapacitorToast(Toast),
     keyboard: new CapacitorKeyboard(Keyboard, platform),
     links: new BrowserLinks((url, target, features) => window.open(url, target, features)),

@@ -1,4 +1,4 @@
-import type { Bytes, Downloader, FileSystem, Folder, HttpClient, HttpResponse } from '../ports';
+import type { Bytes, Downloader, FileSystem, Folder, HttpClient, HttpResponse, PackagedFiles } from '../ports';
 import { Recorder } from './recorder';
 
 const key = (folder: Folder, path: string) => folder + ':' + path;
@@ -110,5 +110,25 @@ export class MemoryDownloader extends Recorder implements Downloader {
     if (status < 200 || status >= 300) throw new Error('download failed with status ' + status);
     this.files.put(folder, path, data);
     return { path, size: data.length };
+  }
+}
+
+/** Packaged files held in memory; a missing one rejects. */
+export class MemoryPackagedFiles implements PackagedFiles {
+  readonly files = new Map<string, Bytes>();
+
+  put(path: string, content: string | Bytes): this {
+    this.files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+    return this;
+  }
+
+  async readBytes(path: string): Promise<Bytes> {
+    const data = this.files.get(path);
+    if (!data) throw new Error('packaged file ' + path + ' not found');
+    return data.slice();
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
   }
 }

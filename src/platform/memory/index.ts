@@ -15,7 +15,7 @@ import {
   MemoryToast,
   MemoryVibration,
 } from './device';
-import { MemoryDownloader, MemoryFileSystem, MemoryHttp } from './files';
+import { MemoryDownloader, MemoryFileSystem, MemoryHttp, MemoryPackagedFiles } from './files';
 import { MemoryLogFile } from './log-file';
 import { MemoryStorage } from './storage';
 import { MemoryVideoRecorder } from './video-recorder';
@@ -35,6 +35,7 @@ export interface MemoryPorts extends Ports {
   files: MemoryFileSystem;
   downloader: MemoryDownloader;
   http: MemoryHttp;
+  packaged: MemoryPackagedFiles;
   logFile: MemoryLogFile;
   camera: MemoryCamera;
   gallery: MemoryGallery;
@@ -63,6 +64,7 @@ export function createMemoryPorts(): MemoryPorts {
     files,
     downloader: new MemoryDownloader(http, files),
     http,
+    packaged: new MemoryPackagedFiles(),
     logFile: new MemoryLogFile(),
     camera: new MemoryCamera(),
     gallery: new MemoryGallery(),

@@ -1,6 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { SessionDevice } from '../../services/devices/records';
 import type { FirmwareApi, ViewsApi } from '../../app/frame/shell-deps';
+import { isFirmwareOlder } from '../../services/firmware/firmware-versions';
+import type { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
 
 /** The build suffix shown after the app version. */
 export const BUILD_SUFFIX = '.587fd9f';
@@ -12,6 +14,8 @@ export interface AboutCtrlDeps {
   views: Pick<ViewsApi, 'parseS3FirmwareFile' | 'canDoAndroidFota'>;
   /** The firmware manifest download; absent until the firmware part of the app provides it. */
   firmware?: FirmwareApi;
+  /** The firmware button's state, when the app offers updates. */
+  firmwareButton?: FirmwareButtonCtrl;
   log: { log(message: string, ...rest: unknown[]): void };
 }
 
@@ -28,10 +32,15 @@ export class AboutCtrl {
   appVersion: string;
   /** The published firmware version number; absent until the manifest arrives. */
   manifestVersion: number | undefined = undefined;
+  /** The published release's major number, which the device's version byte is compared with. */
+  private manifestMajor: unknown = undefined;
+
+  readonly firmwareButton: FirmwareButtonCtrl | undefined;
 
   constructor(private readonly deps: AboutCtrlDeps) {
+    this.firmwareButton = deps.firmwareButton;
     this.appVersion = deps.appVersion();
-    makeAutoObservable<AboutCtrl, 'deps'>(this, { deps: false });
+    makeAutoObservable<AboutCtrl, 'deps'>(this, { deps: false, firmwareButton: false });
     deps.deviceInfo.appVersion().then(
       (version) => {
         if (version) this.appVersion = version;
@@ -52,7 +61,10 @@ export class AboutCtrl {
     firmware.getMostRecentFirmwareVersion().then(
       (manifest) => {
         const version = this.deps.views.parseS3FirmwareFile(manifest);
-        if (Number.isFinite(version)) this.manifestVersion = version;
+        if (Number.isFinite(version)) {
+          this.manifestVersion = version;
+          this.manifestMajor = manifest.major;
+        }
       },
       (error: unknown) => this.deps.log.log('the firmware manifest could not be read', error),
     );
@@ -66,7 +78,7 @@ export class AboutCtrl {
     // A version of 0 has not been reported yet: it is unknown, not old.
     const known = Number.isFinite(version) && version > 0;
     const checked = known && this.manifestVersion !== undefined;
-    const newer = checked && version < this.manifestVersion!;
+    const newer = checked && isFirmwareOlder(version, { major: this.manifestMajor });
     const canInstall = newer && this.deps.views.canDoAndroidFota();
     return {
       hasDevice: true,

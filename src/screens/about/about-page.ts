@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { LightPage } from '../light-page';
 import type { AboutCtrl } from './about-ctrl';
+import '../../widgets/firmware-button';
 
 /** The About screen's page. */
 @customElement('about-page')
@@ -17,7 +18,9 @@ export class AboutPage extends LightPage {
       ${version
         ? html`<div class="about-line firmware-line"><span class="label">Firmware</span> <span class="value">${'v' + String(version)}</span></div>`
         : nothing}
-      ${flags.showFirmwareWarning ? html`<div class="firmware-update-slot" data-firmware-button></div>` : nothing}
+      ${flags.showFirmwareWarning && ctrl.firmwareButton
+        ? html`<div class="firmware-update-slot"><tavrin2-firmware .ctrl=${ctrl.firmwareButton}></tavrin2-firmware></div>`
+        : nothing}
       ${flags.showOutOfDateAndroid
         ? html`<p class="android-too-old">
             A new firmware update is available. However, it requires Android 5 or higher to install. Please either update your Android OS or find another device to perform the firmware update.

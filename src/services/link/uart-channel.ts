@@ -62,7 +62,7 @@ export interface UartChannelOwner {
   readonly fwVersion: { deviceBL: number; deviceKL: number };
 }
 
-export type UartChannelDeps = Pick<AppServices, 'log' | 'bus' | 'ports'>;
+export type UartChannelDeps = Pick<AppServices, 'log' | 'bus' | 'ports' | 'globals'>;
 
 /** The bootloader software version the log line compares with. */
 export const CURRENT_BL_SOFTWARE = 17;
@@ -216,6 +216,13 @@ export class UartChannel {
         return;
       case 'timelapseTick':
         log('T2: This is a timelapse tick packet. Photo Number: ' + record.photoNumber);
+        return;
+      case 'persistentData':
+        // Kept for the connection after a firmware update, which gives it back to the device.
+        this.app.globals.persistentData = record.data;
+        this.app.ports.storage.set('persistentData', record.data).catch((error: unknown) => log('storing persistentData failed: ' + toLogText(error)));
+        log('T2: This is a persistent data packet of ' + record.data.length + ' bytes');
+        this.app.bus.emit('gotPersistentData');
         return;
       default:
         return;

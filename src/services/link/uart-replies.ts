@@ -9,6 +9,8 @@ export const UART_GET_CAM_SETTINGS = 0x02;
 export const UART_GET_CAM_SETTINGS_ARRAY = 0x03;
 export const UART_GET_CAMERA_STATE = 0x04;
 export const UART_GET_FIRMWARE_VERSION = 0x07;
+/** Reply type of the persistent data: the code of the command that asks for it (GET_PERSISTENT_DATA). */
+export const UART_PERSISTENT_DATA_REPLY = 0x75;
 
 /** Camera-setting codes in requests and replies. */
 export const CamSettingCode = {
@@ -79,6 +81,7 @@ export type UartReplyRecord =
   | { type: 'cameraState'; state: number; make: number }
   | { type: 'firmwareVersion'; version: number }
   | { type: 'timelapseTick'; photoNumber: number }
+  | { type: 'persistentData'; data: number[] }
   | { type: 'unknown'; typeByte: number };
 
 /** The declared length of a reply (bytes 0-1), capped at the bytes at hand. */
@@ -128,6 +131,8 @@ export function parseUartReply(reply: Uint8Array): UartReplyRecord {
       return { type: 'firmwareVersion', version: code };
     case 8:
       return { type: 'timelapseTick', photoNumber: code + 256 * byteAt(reply, end, 5) };
+    case UART_PERSISTENT_DATA_REPLY:
+      return { type: 'persistentData', data: Array.from(reply.subarray(4, end)) };
     default:
       return { type: 'unknown', typeByte };
   }

@@ -134,7 +134,7 @@ describe('camera-setting and run-state commands', () => {
 });
 
 describe('device requests that send nothing', () => {
-  it.each<[string, (t: TransmitService) => Promise<never>, string]>([
+  it.each<[string, (t: TransmitService) => Promise<unknown>, string]>([
     ['renameDevice', (t) => t.renameDevice(undefined, 'Ridge'), 'renameDevice: no connected device'],
     ['getPersistentData', (t) => t.getPersistentData(undefined), 'getPersistentData: no connected device'],
     ['enterBlMode', (t) => t.enterBlMode(undefined), 'enterBlMode: no connected device'],
@@ -154,11 +154,6 @@ describe('device requests that send nothing', () => {
       (t) => t.renameDevice({ id: 'AA:01' }, 'Ridge'),
       ['Renaming Tavrin2 to Ridge', 'Would be sending a BLE.write for renameDevice'],
     ],
-    [
-      'getPersistentData',
-      (t) => t.getPersistentData({ id: 'AA:01' }),
-      ['fetching persistent data', 'Would be sending a BLE.write for getPersistentData'],
-    ],
     ['burstNikon', (t) => t.burstNikon({ id: 'AA:01' }), []],
   ])('%s with a device writes nothing and never settles', async (_name, call, logged) => {
     const { transmit, ble, lines } = setup();
@@ -172,6 +167,18 @@ describe('device requests that send nothing', () => {
     expect(outcome).toBe('pending');
     expect(ble.writes).toEqual([]);
     expect(lines).toEqual(logged.map((l) => ':: ' + l));
+  });
+
+  it('writes the persistent-data and update-mode requests on the UART write characteristic', async () => {
+    const { transmit, ble } = setup();
+    await transmit.getPersistentData({ id: 'AA:01' });
+    await transmit.enterBlMode({ id: 'AA:01' });
+    expect(ble.writes).toEqual([
+      { id: 'AA:01', service: '1904', characteristic: '3030', bytes: [0x00, 0x01, 0x75] },
+      { id: 'AA:01', service: '1904', characteristic: '3030', bytes: [0x00, 0x01, 0x80, 0x01] },
+    ]);
+    ble.writeError = new Error('link lost');
+    await expect(transmit.enterBlMode({ id: 'AA:01' })).rejects.toThrow('link lost');
   });
 
   it('builds the frames of the device command set', () => {

@@ -182,26 +182,27 @@ export class TransmitService {
     return neverSettles();
   }
 
-  /** Builds the persistent-data request; it has no transport yet, so nothing is written and the result never settles. */
-  getPersistentData(device: CommandTarget): Promise<never> {
+  /**
+   * Asks the device for its persistent data: [0x00, 0x01, GET_PERSISTENT_DATA] on the UART write
+   * characteristic. The device answers with a reply of type 0x75 carrying the data; the UART channel stores it
+   * and announces `gotPersistentData`. Resolves once the request is written; rejects when the write fails.
+   */
+  async getPersistentData(device: CommandTarget): Promise<void> {
     if (!device?.id) return this.noDevice('getPersistentData: no connected device');
     this.app.log.log('fetching persistent data');
-    this.app.log.log('Would be sending a BLE.write for getPersistentData', {
-      id: device.id,
-      request: persistentDataRequest(),
-    });
-    return neverSettles();
+    const { service, write } = this.app.$config.UART;
+    await this.writeCommand(device.id, service, write, persistentDataRequest());
   }
 
-  /** Builds the restart-into-update-mode request; nothing is written and the result never settles. */
-  enterBlMode(device: CommandTarget): Promise<never> {
+  /**
+   * Tells the device to restart into update mode: [0x00, 0x01, SYSTEM_RESET, 0x01] on the UART write
+   * characteristic. The device drops its link and advertises as "Tavrin2 Bootloader". Resolves once written.
+   */
+  async enterBlMode(device: CommandTarget): Promise<void> {
     if (!device?.id) return this.noDevice('enterBlMode: no connected device');
     this.app.log.log('entering bootloader mode');
-    this.app.log.log('Would be sending a BLE.write for enterBlMode', {
-      id: device.id,
-      request: systemResetRequest(true),
-    });
-    return neverSettles();
+    const { service, write } = this.app.$config.UART;
+    await this.writeCommand(device.id, service, write, systemResetRequest(true));
   }
 
   /** Builds the plain restart request; nothing is written and the result never settles. */

@@ -1,0 +1,141 @@
+/**
+ * The thin driver of the bootloader transfer: subscribes to the status words, hands each one to the state
+ * machine (bootloader-transfer.ts), writes what it asks for, and re-reads the status when none came for a
+ * second. It ends with the finish, with the link, or when the transfer makes no progress for `STALL_MS`.
+ */
+import { bootloader } from '../../constants/config';
+import type { BleCentral } from '../../platform/ports';
+import { toLogText } from '../../app/safe-text';
+import { onStatus, startTransfer, type TransferState, type TransferWrite } from './bootloader-transfer';
+import { statusWord } from './firmware-image';
+
+/** With no status word for this long the status is read again: it repairs lost notifications and lost writes. */
+export const WATCHDOG_MS = 1000;
+/**
+ * A transfer that has not moved on for this long has failed: the bootloader keeps refusing, or answers
+ * nothing. The erase of the whole flash is the slowest step and takes a few seconds.
+ */
+export const STALL_MS = 30_000;
+
+export type TransferOutcome = { ok: true } | { ok: false; reason: string };
+
+export interface TransferHooks {
+  /** Every status word, before it is acted on. */
+  status(sendIndex: number, finalPacketIndex: number): void;
+  log(line: string): void;
+}
+
+/** One transfer over one bootloader link. */
+export class BootloaderTransfer {
+  readonly result: Promise<TransferOutcome>;
+  private state: TransferState;
+  private watchdog: ReturnType<typeof setTimeout> | undefined = undefined;
+  private stall: ReturnType<typeof setTimeout> | undefined = undefined;
+  private progress = '';
+  /** Nothing more is read or written. */
+  private ended = false;
+  private settled = false;
+  private resolveResult!: (outcome: TransferOutcome) => void;
+
+  constructor(
+    private readonly central: BleCentral,
+    private readonly id: string,
+    private readonly image: Uint8Array,
+    private readonly hooks: TransferHooks,
+  ) {
+    this.state = startTransfer(image.length);
+    this.result = new Promise((resolve) => (this.resolveResult = resolve));
+  }
+
+  get finalPacketIndex(): number {
+    return this.state.finalPacketIndex;
+  }
+
+  start(): void {
+    const { BL_SERVICE, CMD_CHANNEL } = bootloader;
+    this.hooks.log(
+      'firmware transfer: ' + this.state.finalPacketIndex + ' packets, ' + this.image.length + ' bytes',
+    );
+    const subscribed = this.central.startNotification(
+      this.id,
+      BL_SERVICE,
+      CMD_CHANNEL,
+      (data) => this.received(data),
+      (error) => this.hooks.log('bootloader notifications failed: ' + toLogText(error)),
+    );
+    void subscribed;
+    this.armWatchdog();
+    this.armStall();
+    this.read();
+  }
+
+  /** The link ended or the user gave up: nothing more is written. A finished transfer stays finished. */
+  stop(reason: string): void {
+    this.ended = true;
+    clearTimeout(this.watchdog);
+    clearTimeout(this.stall);
+    this.settle({ ok: false, reason });
+  }
+
+  private settle(outcome: TransferOutcome): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveResult(outcome);
+  }
+
+  private read(): void {
+    this.central.read(this.id, bootloader.BL_SERVICE, bootloader.CMD_CHANNEL).then(
+      (data) => this.received(data),
+      (error: unknown) => {
+        // The bootloader has gone (it restarts after the finish): the watchdog ends here.
+        this.hooks.log('bootloader status read failed: ' + toLogText(error));
+        clearTimeout(this.watchdog);
+      },
+    );
+  }
+
+  private received(data: Uint8Array): void {
+    if (this.ended) return;
+    clearTimeout(this.watchdog);
+    const s = statusWord(data);
+    this.hooks.status(s, this.state.finalPacketIndex);
+    if (this.ended) return;
+    const step = onStatus(this.state, s, this.image);
+    this.state = step.state;
+    if (step.note) this.hooks.log(step.note);
+    for (const write of step.writes) this.write(write);
+    const key = this.state.phase + ':' + this.state.highest;
+    if (key !== this.progress && !this.settled) {
+      this.progress = key;
+      this.armStall();
+    }
+    if (step.finished) {
+      // The watchdog goes on reading: a repeated N (the finish was lost) is answered with the finish again,
+      // until the bootloader restarts into the new firmware and the read fails.
+      clearTimeout(this.stall);
+      this.settle({ ok: true });
+    }
+    this.armWatchdog();
+  }
+
+  private write(write: TransferWrite): void {
+    const characteristic = write.channel === 'command' ? bootloader.CMD_CHANNEL : bootloader.DATA_CHANNEL;
+    this.central
+      .write(this.id, bootloader.BL_SERVICE, characteristic, write.bytes)
+      .catch((error: unknown) => {
+        this.hooks.log('Transmit error: ' + toLogText(error));
+      });
+  }
+
+  private armWatchdog(): void {
+    clearTimeout(this.watchdog);
+    this.watchdog = setTimeout(() => {
+      if (!this.ended) this.read();
+    }, WATCHDOG_MS);
+  }
+
+  private armStall(): void {
+    clearTimeout(this.stall);
+    this.stall = setTimeout(() => this.stop('the update made no progress'), STALL_MS);
+  }
+}
