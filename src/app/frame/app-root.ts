@@ -11,6 +11,7 @@ import type { LoadingOverlay } from '../../widgets/loading-overlay';
 import { screenLoader } from '../../screens/screens';
 import type { ScreenContext, ScreenController, ScreenDef } from '../../screens/screen-def';
 import { renderFrame, type FrameElements } from './menu';
+import { markWhenDrawn } from './drawn-mark';
 
 /** One screen on show or kept. */
 interface ScreenEntry {
@@ -45,6 +46,8 @@ export class Tavrin2App extends MobxLitElement {
   private readonly defs = new Map<string, Promise<ScreenDef>>();
   /** Counts the visits asked for, so a screen whose import finishes after a newer visit is not shown. */
   private visitSerial = 0;
+  /** Screens whose first drawing has been marked for the start-up measurement. */
+  private readonly marked = new Set<string>();
 
   constructor() {
     super();
@@ -145,6 +148,7 @@ export class Tavrin2App extends MobxLitElement {
       const context: ScreenContext = { app: this.app, deps: this.deps, nav: this.nav, vm: this.vm, params };
       entry = { key, name: route.state, def, ctrl: def.create(context), context, cached: route.cached };
       this.entries = [...this.entries, entry];
+      this.markFirstDrawing(route.state);
     } else {
       entry.context.params = params;
     }
@@ -155,6 +159,15 @@ export class Tavrin2App extends MobxLitElement {
     this.current = entry;
     entry.ctrl.onEnter?.();
     this.vm.afterScreenChange(route.state);
+  }
+
+  private markFirstDrawing(name: string): void {
+    if (this.marked.has(name)) return;
+    this.marked.add(name);
+    void this.updateComplete.then(() => {
+      const root = this.querySelector(`.screen[data-screen="${name}"]`);
+      if (root) markWhenDrawn(root, name);
+    });
   }
 
   /** Ionic moves open popovers and modals into ion-app: close them before their screen goes. */

@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+
+/** One page the bench loads: where it is served, the mark its first screen sets, what its storage holds. */
+export interface PageUnderTest {
+  label: string;
+  url: string;
+  dist: string;
+  /** The performance mark set when the screen is drawn and hydrated. */
+  mark: string;
+  /** localStorage items set before the page's own scripts run (a later launch of the app). */
+  storage?: Record<string, string>;
+}
+
+export interface LoadFigures {
+  /** Navigation start to the mark, ms; null when the mark did not come. */
+  drawnMs: number | null;
+  /** Durations of the long tasks (over 50 ms) that started before the mark. */
+  longTasks: number[];
+  /** Script files fetched before the mark, by name. */
+  scripts: string[];
+}
+
+const MARK_TIMEOUT_MS = 20_000;
+
+/**
+ * Loads a page once, cold: a fresh browser context (empty cache and storage) with the cache switched off, at the
+ * phone's viewport. Long tasks are observed from before the page's first script.
+ */
+export async function coldLoad(browser: Browser, page: PageUnderTest): Promise<LoadFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await tab.addInitScript((items: Record<string, string>) => {
+      const w = window as unknown as { __longTasks: number[][] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, page.storage ?? {});
+    await tab.goto(page.url);
+    const drawn = await tab
+      .waitForFunction((name) => performance.getEntriesByName(name, 'mark').length > 0, page.mark, {
+        timeout: MARK_TIMEOUT_MS,
+        polling: 50,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    return await tab.evaluate(
+      ({ name, drawn }) => {
+        const mark = drawn ? performance.getEntriesByName(name, 'mark')[0]!.startTime : Infinity;
+        const w = window as unknown as { __longTasks: number[][] };
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < mark && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname);
+        return {
+          drawnMs: drawn ? mark : null,
+          longTasks: w.__longTasks.filter(([start]) => start! < mark).map(([, duration]) => duration!),
+          scripts,
+        };
+      },
+      { name: page.mark, drawn },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const gzipSizes = new Map<string, number>();
+
+/** The gzip size of a built file, in bytes (0 for a file not in the build). */
+export function gzipSize(dist: string, path: string): number {
+  const file = join(dist, path);
+  let size = gzipSizes.get(file);
+  if (size === undefined) {
+    try {
+      size = gzipSync(readFileSync(file), { level: 9 }).length;
+    } catch {
+      size = 0;
+    }
+    gzipSizes.set(file, size);
+  }
+  return size;
+}
+
+/** Short file name for the report: "index-C4_9PCz5.js" becomes "index". */
+export function chunkName(path: string): string {
+  return basename(path).replace(/-[\w-]{8}\.js$/, '');
+}
