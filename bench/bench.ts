@@ -8,7 +8,7 @@ import { CONNECTION_INTERVAL_MS, transferOnce, type TransferRun } from './transf
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', '.out');
 /** Cold loads of each page; they alternate between the pages so that a busy moment of the machine hits all. */
-const LOADS = 15;
+const LOADS = Math.max(1, Number(process.env.BENCH_LOADS) || 15);
 const TRANSFERS = 20;
 const LONG_TASK_MS = 50;
 const GOAL_RATIO = 1.5;

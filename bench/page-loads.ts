@@ -36,40 +36,40 @@ export async function coldLoad(browser: Browser, page: PageUnderTest): Promise<L
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await tab.addInitScript((items: Record<string, string>) => {
-      const w = window as unknown as { __longTasks: number[][] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-    }, page.storage ?? {});
-    await tab.goto(page.url);
-    const drawn = await tab
-      .waitForFunction((name) => performance.getEntriesByName(name, 'mark').length > 0, page.mark, {
-        timeout: MARK_TIMEOUT_MS,
-        polling: 50,
-      })
-      .then(
-        () => true,
-        () => false,
-      );
-    return await tab.evaluate(
-      ({ name, drawn }) => {
-        const mark = drawn ? performance.getEntriesByName(name, 'mark')[0]!.startTime : Infinity;
-        const w = window as unknown as { __longTasks: number[][] };
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime < mark && new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname);
-        return {
-          drawnMs: drawn ? mark : null,
-          longTasks: w.__longTasks.filter(([start]) => start! < mark).map(([, duration]) => duration!),
-          scripts,
-        };
+    // Before the page's own scripts: an observer of long tasks, one that waits for the mark (the page is not
+    // polled, so the bench adds no work to its start), and the stored items of a later launch.
+    await tab.addInitScript(
+      ({ items, mark, timeout }: { items: Record<string, string>; mark: string; timeout: number }) => {
+        const longTasks: number[][] = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+        const drawn = new Promise<number | null>((resolve) => {
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) if (e.name === mark) resolve(e.startTime);
+          }).observe({ type: 'mark', buffered: true });
+          setTimeout(() => resolve(null), timeout);
+        });
+        (window as unknown as { __bench: unknown }).__bench = { longTasks, drawn };
+        for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
       },
-      { name: page.mark, drawn },
+      { items: page.storage ?? {}, mark: page.mark, timeout: MARK_TIMEOUT_MS },
     );
+    await tab.goto(page.url, { waitUntil: 'commit' });
+    return await tab.evaluate(async () => {
+      const bench = (window as unknown as { __bench: { longTasks: number[][]; drawn: Promise<number | null> } }).__bench;
+      const drawnMs = await bench.drawn;
+      const until = drawnMs ?? Infinity;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < until && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+      return {
+        drawnMs,
+        longTasks: bench.longTasks.filter(([start]) => start! < until).map(([, duration]) => duration!),
+        scripts,
+      };
+    });
   } finally {
     await context.close();
   }
