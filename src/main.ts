@@ -1,17 +1,17 @@
 import './app/mobx-setup';
-import { Capacitor } from '@capacitor/core';
 import { AppServices } from './app/services';
 import { startApp } from './app/startup';
 import { setUpUi } from './app/frame/ui-setup';
 import './app/frame/app-root';
 import type { Ports } from './platform/ports';
+import { isNativePlatform } from './platform/native-platform';
 
 /**
  * Composition root. On a phone the app runs over the Capacitor adapters; anywhere else over the browser
  * adapters, with the simulated device as its BLE central (set up from the page's query string).
  */
 async function createPorts(): Promise<Ports> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { createCapacitorPorts } = await import('./platform/capacitor');
     return createCapacitorPorts();
   }

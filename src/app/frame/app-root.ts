@@ -46,6 +46,8 @@ export class Tavrin2App extends MobxLitElement {
   private readonly defs = new Map<string, Promise<ScreenDef>>();
   /** Counts the visits asked for, so a screen whose import finishes after a newer visit is not shown. */
   private visitSerial = 0;
+  /** Whether the connected-devices popover's components are loaded; the popover is drawn from then on. */
+  private popoverLoaded = false;
   /** Screens whose first drawing has been marked for the start-up measurement. */
   private readonly marked = new Set<string>();
 
@@ -92,7 +94,7 @@ export class Tavrin2App extends MobxLitElement {
     this.vm.ui = {
       toggleMenu: () => void this.frameElements().menu?.toggle(),
       closeMenu: () => void this.frameElements().menu?.close(),
-      showPopover: (event) => void this.frameElements().popover?.present(event),
+      showPopover: (event) => void this.openDevicesPopover(event),
     };
     this.stopFollowing = reaction(
       () => this.nav.current,
@@ -106,6 +108,22 @@ export class Tavrin2App extends MobxLitElement {
       menu: this.querySelector('ion-menu'),
       popover: this.querySelector('ion-popover.connected-devices'),
     };
+  }
+
+  /** Opens the connected-devices popover, loading its components on the first opening. */
+  private async openDevicesPopover(event: Event | undefined): Promise<void> {
+    if (!this.popoverLoaded) {
+      try {
+        await import('./popover-setup');
+      } catch (error) {
+        this.app.log.log('could not load the connected-devices popover', error);
+        return;
+      }
+      this.popoverLoaded = true;
+      this.requestUpdate();
+      await this.updateComplete;
+    }
+    await this.frameElements().popover?.present(event);
   }
 
   private loadDef(state: string): Promise<ScreenDef> {
@@ -196,6 +214,7 @@ export class Tavrin2App extends MobxLitElement {
       hideHeader: !!current?.def.hideHeader,
       screens,
       loading: this.loading,
+      popover: this.popoverLoaded,
     });
   }
 }

@@ -29,6 +29,8 @@ export interface FrameParts {
   hideHeader: boolean;
   screens: unknown;
   loading: LoadingOverlay;
+  /** Whether the connected-devices popover is drawn (its components load when it is first opened). */
+  popover: boolean;
 }
 
 /** Icons of the app's own icon font, drawn with the nearest ionicons glyph. */
@@ -150,14 +152,16 @@ export function renderFrame(vm: MainCtrl, parts: FrameParts): TemplateResult {
         <div class="screen-area">${parts.screens}</div>
         ${vm.showFooter ? renderFooter(vm) : nothing}
       </div>
-      <ion-popover class="connected-devices" .showBackdrop=${true}>
-        <ion-content>
-          <ion-list>
-            <ion-list-header>Connected Tavrin2s</ion-list-header>
-            ${repeat(vm.connectedTavrin2s, (d) => d.id, (d) => renderPopoverRow(vm, d))}
-          </ion-list>
-        </ion-content>
-      </ion-popover>
+      ${parts.popover
+        ? html`<ion-popover class="connected-devices" .showBackdrop=${true}>
+            <ion-content>
+              <ion-list>
+                <ion-list-header>Connected Tavrin2s</ion-list-header>
+                ${repeat(vm.connectedTavrin2s, (d) => d.id, (d) => renderPopoverRow(vm, d))}
+              </ion-list>
+            </ion-content>
+          </ion-popover>`
+        : nothing}
     </ion-app>
     <tavrin2-modal .control=${vm.control}></tavrin2-modal>
     <tavrin2-loading .overlay=${parts.loading}></tavrin2-loading>`;
