@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { launch } from '../e2e/chromium';
 import { serve } from '../e2e/static-server';
-import { chunkName, coldLoad, gzipSize, type LoadFigures, type PageUnderTest } from './page-loads';
+import { AFTER_MARK_MS, chunkName, coldLoad, gzipSize, type LoadFigures, type PageUnderTest } from './page-loads';
 import { CONNECTION_INTERVAL_MS, transferOnce, type TransferRun } from './transfer';
 
 const root = resolve(import.meta.dirname, '..');
@@ -86,13 +86,23 @@ function report(results: PageResult[], transfers: TransferRun[]): void {
     );
   }
   say();
-  say(`Long tasks (over ${LONG_TASK_MS} ms) before the screen is drawn`);
-  say('  ' + pad('', 26) + lpad('loads with', 11) + lpad('median total', 14) + lpad('longest', 9));
+  say(`Long tasks (over ${LONG_TASK_MS} ms): before the screen is drawn, and in the ${AFTER_MARK_MS} ms after it`);
+  say('  ' + pad('', 26) + lpad('loads with', 11) + lpad('median total', 14) + lpad('longest', 9) + lpad('after: loads with', 19) + lpad('longest', 9));
   for (const r of results) {
     const totals = r.loads.map((l) => l.longTasks.reduce((a, b) => a + b, 0));
     const longest = Math.max(0, ...r.loads.flatMap((l) => l.longTasks));
     const withAny = r.loads.filter((l) => l.longTasks.length > 0).length;
-    say('  ' + pad(r.page.label, 26) + lpad(`${withAny}/${r.loads.length}`, 11) + lpad(ms(median(totals)), 14) + lpad(ms(longest), 9));
+    const afterAny = r.loads.filter((l) => l.longTasksAfter.length > 0).length;
+    const afterLongest = Math.max(0, ...r.loads.flatMap((l) => l.longTasksAfter));
+    say(
+      '  ' +
+        pad(r.page.label, 26) +
+        lpad(`${withAny}/${r.loads.length}`, 11) +
+        lpad(ms(median(totals)), 14) +
+        lpad(ms(longest), 9) +
+        lpad(`${afterAny}/${r.loads.length}`, 19) +
+        lpad(ms(afterLongest), 9),
+    );
   }
   say();
   const ok = transfers.filter((t) => t.accepted);

@@ -19,11 +19,14 @@ export interface LoadFigures {
   drawnMs: number | null;
   /** Durations of the long tasks (over 50 ms) that started before the mark. */
   longTasks: number[];
+  /** Durations of the long tasks in the first half second after the mark, when a person may first touch. */
+  longTasksAfter: number[];
   /** Script files fetched before the mark, by name. */
   scripts: string[];
 }
 
 const MARK_TIMEOUT_MS = 20_000;
+export const AFTER_MARK_MS = 500;
 
 /**
  * Loads a page once, cold: a fresh browser context (empty cache and storage) with the cache switched off, at the
@@ -56,10 +59,11 @@ export async function coldLoad(browser: Browser, page: PageUnderTest): Promise<L
       { items: page.storage ?? {}, mark: page.mark, timeout: MARK_TIMEOUT_MS },
     );
     await tab.goto(page.url, { waitUntil: 'commit' });
-    return await tab.evaluate(async () => {
+    return await tab.evaluate(async (afterMs) => {
       const bench = (window as unknown as { __bench: { longTasks: number[][]; drawn: Promise<number | null> } }).__bench;
       const drawnMs = await bench.drawn;
       const until = drawnMs ?? Infinity;
+      if (drawnMs !== null) await new Promise((resolve) => setTimeout(resolve, afterMs));
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime < until && new URL(e.name).pathname.endsWith('.js'))
@@ -67,9 +71,12 @@ export async function coldLoad(browser: Browser, page: PageUnderTest): Promise<L
       return {
         drawnMs,
         longTasks: bench.longTasks.filter(([start]) => start! < until).map(([, duration]) => duration!),
+        longTasksAfter: bench.longTasks
+          .filter(([start]) => start! >= until && start! < until + afterMs)
+          .map(([, duration]) => duration!),
         scripts,
       };
-    });
+    }, AFTER_MARK_MS);
   } finally {
     await context.close();
   }

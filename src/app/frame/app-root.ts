@@ -46,6 +46,8 @@ export class Tavrin2App extends MobxLitElement {
   private readonly defs = new Map<string, Promise<ScreenDef>>();
   /** Counts the visits asked for, so a screen whose import finishes after a newer visit is not shown. */
   private visitSerial = 0;
+  /** Whether the side menu is drawn; it is drawn in the task after the frame's first drawing, or when opened. */
+  private menuDrawn = false;
   /** Whether the connected-devices popover's components are loaded; the popover is drawn from then on. */
   private popoverLoaded = false;
   /** Screens whose first drawing has been marked for the start-up measurement. */
@@ -58,6 +60,15 @@ export class Tavrin2App extends MobxLitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /**
+   * The frame is first drawn in a task of its own, after the one that makes the services and the controller:
+   * together they would be one task of over 50 ms at start, in which the page takes no touch.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await new Promise((resolve) => setTimeout(resolve, 0));
+    super.scheduleUpdate();
   }
 
   override connectedCallback(): void {
@@ -92,7 +103,7 @@ export class Tavrin2App extends MobxLitElement {
       codes: this.deps.codes,
     });
     this.vm.ui = {
-      toggleMenu: () => void this.frameElements().menu?.toggle(),
+      toggleMenu: () => void this.drawMenu().then(() => this.frameElements().menu?.toggle()),
       closeMenu: () => void this.frameElements().menu?.close(),
       showPopover: (event) => void this.openDevicesPopover(event),
     };
@@ -108,6 +119,18 @@ export class Tavrin2App extends MobxLitElement {
       menu: this.querySelector('ion-menu'),
       popover: this.querySelector('ion-popover.connected-devices'),
     };
+  }
+
+  protected override firstUpdated(): void {
+    setTimeout(() => void this.drawMenu(), 0);
+  }
+
+  private drawMenu(): Promise<boolean> {
+    if (!this.menuDrawn) {
+      this.menuDrawn = true;
+      this.requestUpdate();
+    }
+    return this.updateComplete;
   }
 
   /** Opens the connected-devices popover, loading its components on the first opening. */
@@ -214,6 +237,7 @@ export class Tavrin2App extends MobxLitElement {
       hideHeader: !!current?.def.hideHeader,
       screens,
       loading: this.loading,
+      menu: this.menuDrawn,
       popover: this.popoverLoaded,
     });
   }

@@ -29,6 +29,8 @@ export interface FrameParts {
   hideHeader: boolean;
   screens: unknown;
   loading: LoadingOverlay;
+  /** Whether the side menu is drawn: from the task after the frame's first drawing on. */
+  menu: boolean;
   /** Whether the connected-devices popover is drawn (its components load when it is first opened). */
   popover: boolean;
 }
@@ -141,12 +143,14 @@ function renderHeader(vm: MainCtrl, title: string): TemplateResult {
 /** The frame's page: side menu, header, the screens, footer, popover, dialog host and loading overlay. */
 export function renderFrame(vm: MainCtrl, parts: FrameParts): TemplateResult {
   return html`<ion-app class=${parts.app.globals.iPhone4 ? 'small-iphone-style' : ''}>
-      <ion-menu content-id="frame-main" type="overlay" .swipeGesture=${vm.canDragSideMenu} class="side-menu">
-        <ion-content>
-          ${renderMenuHeader(vm, parts)}
-          <ion-list class="menu-entries" lines="none">${repeat(vm.menuItems, (i) => i.name, (i) => renderEntry(vm, i))}</ion-list>
-        </ion-content>
-      </ion-menu>
+      ${parts.menu
+        ? html`<ion-menu content-id="frame-main" type="overlay" .swipeGesture=${vm.canDragSideMenu} class="side-menu">
+            <ion-content>
+              ${renderMenuHeader(vm, parts)}
+              <ion-list class="menu-entries" lines="none">${repeat(vm.menuItems, (i) => i.name, (i) => renderEntry(vm, i))}</ion-list>
+            </ion-content>
+          </ion-menu>`
+        : nothing}
       <div class="ion-page" id="frame-main">
         ${parts.hideHeader ? nothing : renderHeader(vm, parts.title)}
         <div class="screen-area">${parts.screens}</div>
