@@ -2,7 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { launch } from '../e2e/chromium';
 import { serve } from '../e2e/static-server';
-import { AFTER_MARK_MS, chunkName, coldLoad, gzipSize, type LoadFigures, type PageUnderTest } from './page-loads';
+import {
+  AFTER_MARK_MS,
+  chunkName,
+  coldLoad,
+  gzipSize,
+  type LoadFigures,
+  type PageUnderTest,
+} from './page-loads';
 import { CONNECTION_INTERVAL_MS, transferOnce, type TransferRun } from './transfer';
 
 const root = resolve(import.meta.dirname, '..');
@@ -43,7 +50,10 @@ interface PageResult {
 /** Script bytes before the screen, from the load that drew it first (the same files every time). */
 function scriptsOf(result: PageResult): { total: number; files: [string, number][] } {
   const load = result.loads.find((l) => l.drawnMs !== null) ?? result.loads[0];
-  const files = [...new Set(load?.scripts ?? [])].map((p): [string, number] => [chunkName(p), gzipSize(result.page.dist, p)]);
+  const files = [...new Set(load?.scripts ?? [])].map((p): [string, number] => [
+    chunkName(p),
+    gzipSize(result.page.dist, p),
+  ]);
   files.sort((a, b) => b[1] - a[1]);
   return { total: files.reduce((sum, [, size]) => sum + size, 0), files };
 }
@@ -58,19 +68,42 @@ function report(results: PageResult[], transfers: TransferRun[]): void {
   const bareMedian = median(drawnTimes(bare));
   const lines: string[] = [];
   const say = (line = '') => lines.push(line);
-  say(`Bench: the app against the bare stack, one run, headless Chromium at 390 x 844, ${LOADS} cold loads each, cache off`);
+  say(
+    `Bench: the app against the bare stack, one run, headless Chromium at 390 x 844, ${LOADS} cold loads each, cache off`,
+  );
   say();
   say('First-screen JavaScript, gzip (every script fetched before the screen is drawn)');
   say('  ' + pad('', 26) + lpad('app', 10) + lpad('bare', 10) + lpad('ratio', 8));
   for (const r of results.slice(1)) {
     const js = scriptsOf(r);
-    say('  ' + pad(r.page.label, 26) + lpad(kb(js.total), 10) + lpad(kb(bareJs), 10) + lpad(ratio(js.total, bareJs), 8));
+    say(
+      '  ' +
+        pad(r.page.label, 26) +
+        lpad(kb(js.total), 10) +
+        lpad(kb(bareJs), 10) +
+        lpad(ratio(js.total, bareJs), 8),
+    );
     say('    ' + js.files.map(([name, size]) => `${name} ${kb(size)}`).join(', '));
   }
-  say('  ' + pad('bare stack', 26) + '    ' + scriptsOf(bare).files.map(([name, size]) => `${name} ${kb(size)}`).join(', '));
+  say(
+    '  ' +
+      pad('bare stack', 26) +
+      '    ' +
+      scriptsOf(bare)
+        .files.map(([name, size]) => `${name} ${kb(size)}`)
+        .join(', '),
+  );
   say();
   say('Cold start: navigation start to the screen drawn with its controls hydrated');
-  say('  ' + pad('', 26) + lpad('median', 9) + lpad('min', 9) + lpad('loads', 7) + lpad('ratio', 8) + lpad('min ratio', 11));
+  say(
+    '  ' +
+      pad('', 26) +
+      lpad('median', 9) +
+      lpad('min', 9) +
+      lpad('loads', 7) +
+      lpad('ratio', 8) +
+      lpad('min ratio', 11),
+  );
   const bareMin = min(drawnTimes(bare));
   for (const r of results) {
     const times = drawnTimes(r);
@@ -86,8 +119,18 @@ function report(results: PageResult[], transfers: TransferRun[]): void {
     );
   }
   say();
-  say(`Long tasks (over ${LONG_TASK_MS} ms): before the screen is drawn, and in the ${AFTER_MARK_MS} ms after it`);
-  say('  ' + pad('', 26) + lpad('loads with', 11) + lpad('median total', 14) + lpad('longest', 9) + lpad('after: loads with', 19) + lpad('longest', 9));
+  say(
+    `Long tasks (over ${LONG_TASK_MS} ms): before the screen is drawn, and in the ${AFTER_MARK_MS} ms after it`,
+  );
+  say(
+    '  ' +
+      pad('', 26) +
+      lpad('loads with', 11) +
+      lpad('median total', 14) +
+      lpad('longest', 9) +
+      lpad('after: loads with', 19) +
+      lpad('longest', 9),
+  );
   for (const r of results) {
     const totals = r.loads.map((l) => l.longTasks.reduce((a, b) => a + b, 0));
     const longest = Math.max(0, ...r.loads.flatMap((l) => l.longTasks));
@@ -109,7 +152,9 @@ function report(results: PageResult[], transfers: TransferRun[]): void {
   const ops = ok[0]?.operations ?? NaN;
   const floor = ops * CONNECTION_INTERVAL_MS;
   const added = ok.map((t) => t.waitMs + t.workMs);
-  say(`Program transfer: a 4-block queue to the simulated device at 0 ms link latency (${ok.length}/${transfers.length} accepted)`);
+  say(
+    `Program transfer: a 4-block queue to the simulated device at 0 ms link latency (${ok.length}/${transfers.length} accepted)`,
+  );
   say(`  the link's floor: ${ops} GATT operations x ${CONNECTION_INTERVAL_MS} ms = ${floor.toFixed(1)} ms`);
   say(
     `  the app adds: median ${median(added).toFixed(1)} ms, min ${min(added).toFixed(1)} ms` +
@@ -121,9 +166,15 @@ function report(results: PageResult[], transfers: TransferRun[]): void {
   const worstStart = Math.max(...results.slice(1).map((r) => median(drawnTimes(r)) / bareMedian));
   const longest = Math.max(0, ...results.slice(1).flatMap((r) => r.loads.flatMap((l) => l.longTasks)));
   const verdict = (met: boolean) => (met ? 'met' : 'not met');
-  say(`  first-screen JavaScript <= ${GOAL_RATIO}x the bare stack: ${worstJs.toFixed(2)}x, ${verdict(worstJs <= GOAL_RATIO)}`);
-  say(`  cold start <= ${GOAL_RATIO}x the bare stack (median): ${worstStart.toFixed(2)}x, ${verdict(worstStart <= GOAL_RATIO)}`);
-  say(`  no long task over ${LONG_TASK_MS} ms during start: longest ${longest.toFixed(0)} ms, ${verdict(longest <= LONG_TASK_MS)}`);
+  say(
+    `  first-screen JavaScript <= ${GOAL_RATIO}x the bare stack: ${worstJs.toFixed(2)}x, ${verdict(worstJs <= GOAL_RATIO)}`,
+  );
+  say(
+    `  cold start <= ${GOAL_RATIO}x the bare stack (median): ${worstStart.toFixed(2)}x, ${verdict(worstStart <= GOAL_RATIO)}`,
+  );
+  say(
+    `  no long task over ${LONG_TASK_MS} ms during start: longest ${longest.toFixed(0)} ms, ${verdict(longest <= LONG_TASK_MS)}`,
+  );
   console.log(lines.join('\n'));
 }
 

@@ -60,7 +60,9 @@ export async function coldLoad(browser: Browser, page: PageUnderTest): Promise<L
     );
     await tab.goto(page.url, { waitUntil: 'commit' });
     return await tab.evaluate(async (afterMs) => {
-      const bench = (window as unknown as { __bench: { longTasks: number[][]; drawn: Promise<number | null> } }).__bench;
+      const bench = (
+        window as unknown as { __bench: { longTasks: number[][]; drawn: Promise<number | null> } }
+      ).__bench;
       const drawnMs = await bench.drawn;
       const until = drawnMs ?? Infinity;
       if (drawnMs !== null) await new Promise((resolve) => setTimeout(resolve, afterMs));

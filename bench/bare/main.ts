@@ -38,16 +38,29 @@ class BarePage extends MobxLitElement {
   }
   protected override render() {
     return html`<ion-app>
-      <ion-header><ion-toolbar><ion-title>Bare</ion-title></ion-toolbar></ion-header>
+      <ion-header
+        ><ion-toolbar><ion-title>Bare</ion-title></ion-toolbar></ion-header
+      >
       <ion-content class="ion-padding">
-        <ion-button @click=${() => (this.counter.taps += 1)}><ion-icon slot="start" name="camera"></ion-icon>Tapped ${this.counter.taps}</ion-button>
+        <ion-button @click=${() => (this.counter.taps += 1)}
+          ><ion-icon slot="start" name="camera"></ion-icon>Tapped ${this.counter.taps}</ion-button
+        >
       </ion-content>
     </ion-app>`;
   }
 }
 
 initialize({ innerHTMLTemplatesEnabled: false, mode: 'ios' });
-for (const define of [defineApp, defineButton, defineContent, defineHeader, defineTitle, defineToolbar, defineIcon]) define();
+for (const define of [
+  defineApp,
+  defineButton,
+  defineContent,
+  defineHeader,
+  defineTitle,
+  defineToolbar,
+  defineIcon,
+])
+  define();
 addIcons({ camera });
 customElements.define('bare-page', BarePage);
 const root = document.getElementById('app')!;

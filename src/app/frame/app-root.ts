@@ -13,6 +13,9 @@ import type { ScreenContext, ScreenController, ScreenDef } from '../../screens/s
 import { renderFrame, type FrameElements } from './menu';
 import { markWhenDrawn } from './drawn-mark';
 
+/** The side menu is drawn this long after the frame at the latest, also when no screen could be shown. */
+const MENU_LATEST_MS = 1000;
+
 /** One screen on show or kept. */
 interface ScreenEntry {
   key: string;
@@ -46,7 +49,10 @@ export class Tavrin2App extends MobxLitElement {
   private readonly defs = new Map<string, Promise<ScreenDef>>();
   /** Counts the visits asked for, so a screen whose import finishes after a newer visit is not shown. */
   private visitSerial = 0;
-  /** Whether the side menu is drawn; it is drawn in the task after the frame's first drawing, or when opened. */
+  /**
+   * Whether the side menu is drawn. It is drawn once the first screen is (its work would delay that screen), a
+   * second after the frame at the latest, or as soon as it is opened.
+   */
   private menuDrawn = false;
   /** Whether the connected-devices popover's components are loaded; the popover is drawn from then on. */
   private popoverLoaded = false;
@@ -122,7 +128,7 @@ export class Tavrin2App extends MobxLitElement {
   }
 
   protected override firstUpdated(): void {
-    setTimeout(() => void this.drawMenu(), 0);
+    setTimeout(() => void this.drawMenu(), MENU_LATEST_MS);
   }
 
   private drawMenu(): Promise<boolean> {
@@ -207,7 +213,7 @@ export class Tavrin2App extends MobxLitElement {
     this.marked.add(name);
     void this.updateComplete.then(() => {
       const root = this.querySelector(`.screen[data-screen="${name}"]`);
-      if (root) markWhenDrawn(root, name);
+      if (root) markWhenDrawn(root, name, () => void this.drawMenu());
     });
   }
 

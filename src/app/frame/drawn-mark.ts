@@ -16,13 +16,17 @@ function drawn(root: Element): boolean {
 
 /**
  * Sets the performance mark `drawn:<name>` once the page in `root` has rendered and every Ionic component in it
- * is hydrated, after that frame is painted. `npm run bench` measures the start-up to it.
+ * is hydrated, after that frame is painted, then calls `then`. `npm run bench` measures the start-up to it.
  */
-export function markWhenDrawn(root: Element, name: string): void {
+export function markWhenDrawn(root: Element, name: string, then: () => void = () => {}): void {
   let frames = 0;
   const check = () => {
-    if (drawn(root)) setTimeout(() => performance.mark('drawn:' + name), 0);
-    else if (++frames < MAX_FRAMES) requestAnimationFrame(check);
+    if (drawn(root)) {
+      setTimeout(() => {
+        performance.mark('drawn:' + name);
+        then();
+      }, 0);
+    } else if (++frames < MAX_FRAMES) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }

@@ -29,7 +29,7 @@ export interface FrameParts {
   hideHeader: boolean;
   screens: unknown;
   loading: LoadingOverlay;
-  /** Whether the side menu is drawn: from the task after the frame's first drawing on. */
+  /** Whether the side menu is drawn (from when the first screen is drawn, or it is opened). */
   menu: boolean;
   /** Whether the connected-devices popover is drawn (its components load when it is first opened). */
   popover: boolean;
