@@ -47,15 +47,23 @@ interface PageResult {
   loads: LoadFigures[];
 }
 
-/** Script bytes before the screen, from the load that drew it first (the same files every time). */
+/**
+ * Script bytes before the screen, from the load whose total is the median: Ionic fetches a few small chunks of
+ * its own at about the time the screen is drawn, before the mark in some loads and after it in others.
+ */
 function scriptsOf(result: PageResult): { total: number; files: [string, number][] } {
-  const load = result.loads.find((l) => l.drawnMs !== null) ?? result.loads[0];
-  const files = [...new Set(load?.scripts ?? [])].map((p): [string, number] => [
-    chunkName(p),
-    gzipSize(result.page.dist, p),
-  ]);
-  files.sort((a, b) => b[1] - a[1]);
-  return { total: files.reduce((sum, [, size]) => sum + size, 0), files };
+  const perLoad = result.loads
+    .filter((l) => l.drawnMs !== null)
+    .map((l) => {
+      const files = [...new Set(l.scripts)].map((p): [string, number] => [
+        chunkName(p),
+        gzipSize(result.page.dist, p),
+      ]);
+      files.sort((a, b) => b[1] - a[1]);
+      return { total: files.reduce((sum, [, size]) => sum + size, 0), files };
+    })
+    .sort((a, b) => a.total - b.total);
+  return perLoad[perLoad.length >> 1] ?? { total: NaN, files: [] };
 }
 
 function drawnTimes(result: PageResult): number[] {
@@ -72,7 +80,7 @@ function report(results: PageResult[], transfers: TransferRun[]): void {
     `Bench: the app against the bare stack, one run, headless Chromium at 390 x 844, ${LOADS} cold loads each, cache off`,
   );
   say();
-  say('First-screen JavaScript, gzip (every script fetched before the screen is drawn)');
+  say('First-screen JavaScript, gzip (every script fetched before the screen is drawn, in the median load)');
   say('  ' + pad('', 26) + lpad('app', 10) + lpad('bare', 10) + lpad('ratio', 8));
   for (const r of results.slice(1)) {
     const js = scriptsOf(r);
