@@ -71,15 +71,23 @@ function drawnTimes(result: PageResult): number[] {
 }
 
 function report(results: PageResult[], transfers: TransferRun[]): void {
-  const bare = results[0]!;
-  const bareJs = scriptsOf(bare).total;
-  const bareMedian = median(drawnTimes(bare));
   const lines: string[] = [];
   const say = (line = '') => lines.push(line);
   say(
     `Bench: the app against the bare stack, one run, headless Chromium at 390 x 844, ${LOADS} cold loads each, cache off`,
   );
   say();
+  if (results.length > 0) reportPages(results, say);
+  reportTransfer(transfers, say);
+  console.log(lines.join('\n'));
+}
+
+type Say = (line?: string) => void;
+
+function reportPages(results: PageResult[], say: Say): void {
+  const bare = results[0]!;
+  const bareJs = scriptsOf(bare).total;
+  const bareMedian = median(drawnTimes(bare));
   say('First-screen JavaScript, gzip (every script fetched before the screen is drawn, in the median load)');
   say('  ' + pad('', 26) + lpad('app', 10) + lpad('bare', 10) + lpad('ratio', 8));
   for (const r of results.slice(1)) {
@@ -156,19 +164,6 @@ function report(results: PageResult[], transfers: TransferRun[]): void {
     );
   }
   say();
-  const ok = transfers.filter((t) => t.accepted);
-  const ops = ok[0]?.operations ?? NaN;
-  const floor = ops * CONNECTION_INTERVAL_MS;
-  const added = ok.map((t) => t.waitMs + t.workMs);
-  say(
-    `Program transfer: a 4-block queue to the simulated device at 0 ms link latency (${ok.length}/${transfers.length} accepted)`,
-  );
-  say(`  the link's floor: ${ops} GATT operations x ${CONNECTION_INTERVAL_MS} ms = ${floor.toFixed(1)} ms`);
-  say(
-    `  the app adds: median ${median(added).toFixed(1)} ms, min ${min(added).toFixed(1)} ms` +
-      ` (of which timer waits ${median(ok.map((t) => t.waitMs)).toFixed(1)} ms) = ${ratio(median(added), floor)} the floor`,
-  );
-  say();
   say('Goals');
   const worstJs = Math.max(...results.slice(1).map((r) => scriptsOf(r).total / bareJs));
   const worstStart = Math.max(...results.slice(1).map((r) => median(drawnTimes(r)) / bareMedian));
@@ -183,21 +178,29 @@ function report(results: PageResult[], transfers: TransferRun[]): void {
   say(
     `  no long task over ${LONG_TASK_MS} ms during start: longest ${longest.toFixed(0)} ms, ${verdict(longest <= LONG_TASK_MS)}`,
   );
-  console.log(lines.join('\n'));
+  say();
 }
 
-export async function runBench(): Promise<void> {
-  const appDist = join(out, 'app');
-  const bareDist = join(out, 'bare');
-  console.log('Building the app and the bare stack ...');
-  if (!build(['--outDir', appDist]) || !build(['bench/bare', '--target', 'es2022', '--outDir', bareDist])) {
-    console.log('A build failed: no page figures.');
-  }
-  const transfers: TransferRun[] = [];
-  for (let i = 0; i < TRANSFERS; i += 1) transfers.push(await transferOnce());
+function reportTransfer(transfers: TransferRun[], say: Say): void {
+  const ok = transfers.filter((t) => t.accepted);
+  const ops = ok[0]?.operations ?? NaN;
+  const floor = ops * CONNECTION_INTERVAL_MS;
+  const added = ok.map((t) => t.waitMs + t.workMs);
+  say(
+    `Program transfer: a 4-block queue to the simulated device at 0 ms link latency (${ok.length}/${transfers.length} accepted)`,
+  );
+  say(`  the link's floor: ${ops} GATT operations x ${CONNECTION_INTERVAL_MS} ms = ${floor.toFixed(1)} ms`);
+  say(
+    `  the app adds: median ${median(added).toFixed(1)} ms, min ${min(added).toFixed(1)} ms` +
+      ` (of which timer waits ${median(ok.map((t) => t.waitMs)).toFixed(1)} ms) = ${ratio(median(added), floor)} the floor`,
+  );
+  say();
+}
 
-  const [app, bareServer] = await Promise.all([serve(appDist), serve(bareDist)]);
+/** Loads the bare page and the app's first launch and later launch in turns, cold, and keeps what each showed. */
+async function loadPages(appDist: string, bareDist: string): Promise<PageResult[]> {
   const browser = await launch();
+  const [app, bareServer] = await Promise.all([serve(appDist), serve(bareDist)]);
   try {
     const pages: PageUnderTest[] = [
       { label: 'bare stack', url: bareServer.url + '/', dist: bareDist, mark: 'drawn:bare' },
@@ -213,14 +216,48 @@ export async function runBench(): Promise<void> {
     const results: PageResult[] = pages.map((page) => ({ page, loads: [] }));
     console.log(`Loading each page ${LOADS} times, cold ...`);
     // One load of each first, not counted: it warms the machine's disk cache and Chromium's own start.
-    for (const page of pages) await coldLoad(browser, page);
+    // A load that fails counts as one whose screen was never drawn.
+    const load = (page: PageUnderTest) =>
+      coldLoad(browser, page).catch((): LoadFigures => ({
+        drawnMs: null,
+        longTasks: [],
+        longTasksAfter: [],
+        scripts: [],
+      }));
+    for (const page of pages) await load(page);
     for (let i = 0; i < LOADS; i += 1) {
-      for (const r of results) r.loads.push(await coldLoad(browser, r.page));
+      for (const r of results) r.loads.push(await load(r.page));
     }
-    report(results, transfers);
+    return results;
   } finally {
     await browser.close();
     app.server.close();
     bareServer.server.close();
   }
+}
+
+export async function runBench(): Promise<void> {
+  const appDist = join(out, 'app');
+  const bareDist = join(out, 'bare');
+  console.log('Building the app and the bare stack ...');
+  const built =
+    build(['--outDir', appDist]) && build(['bench/bare', '--target', 'es2022', '--outDir', bareDist]);
+  const transfers: TransferRun[] = [];
+  for (let i = 0; i < TRANSFERS; i += 1) {
+    transfers.push(
+      await transferOnce().catch((error: unknown) => {
+        console.log('A transfer failed: ' + String(error));
+        return { operations: NaN, waitMs: NaN, workMs: NaN, accepted: false };
+      }),
+    );
+  }
+  let results: PageResult[] = [];
+  if (!built) console.log('A build failed: no page figures.');
+  else {
+    results = await loadPages(appDist, bareDist).catch((error: unknown) => {
+      console.log('The pages could not be loaded: ' + String(error));
+      return [];
+    });
+  }
+  report(results, transfers);
 }
