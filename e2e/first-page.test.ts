@@ -17,3 +17,16 @@ describe('the app in a browser', () => {
     await screenshot(page, 'first-page');
   });
 });
+
+describe('the start-up mark', () => {
+  it('marks the first screen drawn once its page and its Ionic components are there', async () => {
+    const page = await openApp(browser);
+    await page.waitForFunction(() => performance.getEntriesByName('drawn:app.welcome', 'mark').length > 0, null, {
+      timeout: 15_000,
+    });
+    const hydrated = await page.$$eval('[data-screen="app.welcome"] ion-button', (buttons) =>
+      buttons.map((b) => b.classList.contains('hydrated')),
+    );
+    expect(hydrated).toEqual([true]);
+  });
+});

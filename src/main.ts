@@ -1,18 +1,18 @@
 import './app/mobx-setup';
-import { Capacitor } from '@capacitor/core';
 import { AppServices } from './app/services';
 import { startApp } from './app/startup';
 import { setUpUi } from './app/frame/ui-setup';
 import './app/frame/app-root';
 import type { Ports } from './platform/ports';
 import { createEndpoints, DEFAULT_ENDPOINTS, joinAddress, type Endpoints } from './constants/endpoints';
+import { isNativePlatform } from './platform/native-platform';
 
 /**
  * Composition root. On a phone the app runs over the Capacitor adapters; anywhere else over the browser
  * adapters, with the simulated device as its BLE central (set up from the page's query string).
  */
 async function createPorts(): Promise<{ ports: Ports; endpoints: Endpoints }> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { createCapacitorPorts } = await import('./platform/capacitor');
     return { ports: createCapacitorPorts(), endpoints: DEFAULT_ENDPOINTS };
   }
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   const app = new AppServices(ports);
   app.endpoints = endpoints;
   // Browser tests reach what no screen of the desktop build sets, such as the phone-camera mode.
-  if (!Capacitor.isNativePlatform() && (import.meta.env.DEV || import.meta.env.MODE === 'e2e')) window.__tavrin2App = app;
+  if (!isNativePlatform() && (import.meta.env.DEV || import.meta.env.MODE === 'e2e')) window.__tavrin2App = app;
   setUpUi();
   const root = document.getElementById('app');
   if (root) {

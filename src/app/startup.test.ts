@@ -4,6 +4,8 @@ import { connectedDevice } from '../testing/device-fixtures';
 import { MemoryStorage } from '../platform/memory';
 import type { SessionDevice } from '../services/devices/records';
 import { DEFAULT_INVALID_CAMERA_LIST as DEFAULT_INVALID_CAMERAS } from '../services/app/views';
+import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { formatSessionDate, startApp } from './startup';
 
 function launch(stored: Record<string, unknown> = {}, prepare: (t: ReturnType<typeof createTestApp>) => void = () => {}) {
@@ -128,6 +130,18 @@ describe('start-up', () => {
   it('banner date: month, ordinal day, year, 12-hour time', () => {
     expect(formatSessionDate(new Date(2026, 11, 19, 14, 25, 56))).toBe('December 19th 2026, 2:25:56 pm');
     expect(formatSessionDate(new Date(2026, 0, 2, 0, 5, 9))).toBe('January 2nd 2026, 12:05:09 am');
+  });
+
+  it('banner date: every month, every day and the hours around noon read as dayjs writes them', () => {
+    dayjs.extend(advancedFormat);
+    for (let month = 0; month < 12; month += 1) {
+      for (let day = 1; day <= 31; day += 1) {
+        for (const hour of [0, 1, 11, 12, 13, 23]) {
+          const date = new Date(2027, month, day, hour, 7, 3);
+          expect(formatSessionDate(date)).toBe(dayjs(date).format('MMMM Do YYYY, h:mm:ss a'));
+        }
+      }
+    }
   });
 });
 

@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { isKeyAbsent } from '../platform/ports';
 import type { SessionDevice } from '../services/devices/records';
 import type { AppServices } from './services';
@@ -18,10 +16,37 @@ const SMALL_SCREEN_MODEL = 'iPhone4,1';
 const PHOTO_SCREEN = '/app/main';
 const WELCOME_SCREEN = '/app/welcome';
 
-/** The banner's date: "December 19th 2026, 2:25:56 pm" in local time. */
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** An English ordinal: 1st, 2nd, 3rd, 4th ... 11th, 12th, 13th ... 21st. */
+function ordinal(n: number): string {
+  const teen = n % 100 >= 11 && n % 100 <= 13;
+  return n + (teen ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th'));
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The banner's date: "December 19th 2026, 2:25:56 pm" in local time (dayjs's "MMMM Do YYYY, h:mm:ss a", written
+ * out here so that the first screen does not load a date library for one log line).
+ */
 export function formatSessionDate(date: Date): string {
-  dayjs.extend(advancedFormat);
-  return dayjs(date).format('MMMM Do YYYY, h:mm:ss a');
+  const hours = date.getHours();
+  const time = `${hours % 12 || 12}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())} ${hours < 12 ? 'am' : 'pm'}`;
+  return `${MONTHS[date.getMonth()]} ${ordinal(date.getDate())} ${date.getFullYear()}, ${time}`;
 }
 
 /**

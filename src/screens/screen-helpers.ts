@@ -1,9 +1,12 @@
 import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ScreenContext } from './screen-def';
 import type { ArrowNavigation } from '../widgets/navigation-arrow';
 
 /** A message at the top of the screen, 50 px down, for 3000 ms. */
 export function showToast(text: string): void {
+  // Registered on first use: an overlay of an undefined element would wait for it forever.
+  defineToast();
   void toastController.create({ message: text, duration: 3000, position: 'top', cssClass: 'top-toast' }).then((t) => t.present());
 }
 

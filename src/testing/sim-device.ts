@@ -19,9 +19,13 @@ export interface ConnectedSimDevice {
  * Connects the app to the simulated device without the connection life cycle: the link goes up through the
  * app's BLE port (the serial GATT queue), and the device becomes the only, connected, selected session device,
  * its record made by `$device` and its camera lists filled from what the simulated camera offers, as the
- * camera-setting harvest would leave them. Under fake timers the clock is moved on until the link is up.
+ * camera-setting harvest would leave them. `advance` moves a fake clock on until the link is up; by default
+ * Vitest's, when its fake timers are on (a clock that runs by itself needs none).
  */
-export async function connectSimDevice(sim: SimTestApp): Promise<ConnectedSimDevice> {
+export async function connectSimDevice(
+  sim: SimTestApp,
+  advance: ((ms: number) => Promise<unknown>) | null = vi.isFakeTimers() ? (ms) => vi.advanceTimersByTimeAsync(ms) : null,
+): Promise<ConnectedSimDevice> {
   const { app, world } = sim;
   const peripheral = world.device;
   const device = app.$device.initDevice({ id: peripheral.id, name: peripheral.name ?? 'Tavrin2' });
@@ -50,8 +54,8 @@ export async function connectSimDevice(sim: SimTestApp): Promise<ConnectedSimDev
       },
     );
   });
-  if (vi.isFakeTimers()) {
-    for (let waited = 0; !connected && waited < 10_000; waited += 10) await vi.advanceTimersByTimeAsync(10);
+  if (advance) {
+    for (let waited = 0; !connected && waited < 10_000; waited += 10) await advance(10);
   }
   await up;
 

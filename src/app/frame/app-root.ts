@@ -14,6 +14,10 @@ import { renderFrame, type FrameElements } from './menu';
 import { listenForFirmwareCheck } from './firmware-check';
 import { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
 import { firmwareOverlay } from '../../widgets/firmware-button';
+import { markWhenDrawn } from './drawn-mark';
+
+/** The side menu is drawn this long after the frame at the latest, also when no screen could be shown. */
+const MENU_LATEST_MS = 1000;
 
 /** One screen on show or kept. */
 interface ScreenEntry {
@@ -50,6 +54,15 @@ export class Tavrin2App extends MobxLitElement {
   private readonly defs = new Map<string, Promise<ScreenDef>>();
   /** Counts the visits asked for, so a screen whose import finishes after a newer visit is not shown. */
   private visitSerial = 0;
+  /**
+   * Whether the side menu is drawn. It is drawn once the first screen is (its work would delay that screen), a
+   * second after the frame at the latest, or as soon as it is opened.
+   */
+  private menuDrawn = false;
+  /** Whether the connected-devices popover's components are loaded; the popover is drawn from then on. */
+  private popoverLoaded = false;
+  /** Screens whose first drawing has been marked for the start-up measurement. */
+  private readonly marked = new Set<string>();
 
   constructor() {
     super();
@@ -58,6 +71,15 @@ export class Tavrin2App extends MobxLitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /**
+   * The frame is first drawn in a task of its own, after the one that makes the services and the controller:
+   * together they would be one task of over 50 ms at start, in which the page takes no touch.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await new Promise((resolve) => setTimeout(resolve, 0));
+    super.scheduleUpdate();
   }
 
   override connectedCallback(): void {
@@ -94,9 +116,9 @@ export class Tavrin2App extends MobxLitElement {
     this.dialogFirmware = new FirmwareButtonCtrl(app);
     listenForFirmwareCheck(app);
     this.vm.ui = {
-      toggleMenu: () => void this.frameElements().menu?.toggle(),
+      toggleMenu: () => void this.drawMenu().then(() => this.frameElements().menu?.toggle()),
       closeMenu: () => void this.frameElements().menu?.close(),
-      showPopover: (event) => void this.frameElements().popover?.present(event),
+      showPopover: (event) => void this.openDevicesPopover(event),
     };
     this.stopFollowing = reaction(
       () => this.nav.current,
@@ -110,6 +132,34 @@ export class Tavrin2App extends MobxLitElement {
       menu: this.querySelector('ion-menu'),
       popover: this.querySelector('ion-popover.connected-devices'),
     };
+  }
+
+  protected override firstUpdated(): void {
+    setTimeout(() => void this.drawMenu(), MENU_LATEST_MS);
+  }
+
+  private drawMenu(): Promise<boolean> {
+    if (!this.menuDrawn) {
+      this.menuDrawn = true;
+      this.requestUpdate();
+    }
+    return this.updateComplete;
+  }
+
+  /** Opens the connected-devices popover, loading its components on the first opening. */
+  private async openDevicesPopover(event: Event | undefined): Promise<void> {
+    if (!this.popoverLoaded) {
+      try {
+        await import('./popover-setup');
+      } catch (error) {
+        this.app.log.log('could not load the connected-devices popover', error);
+        return;
+      }
+      this.popoverLoaded = true;
+      this.requestUpdate();
+      await this.updateComplete;
+    }
+    await this.frameElements().popover?.present(event);
   }
 
   private loadDef(state: string): Promise<ScreenDef> {
@@ -152,6 +202,7 @@ export class Tavrin2App extends MobxLitElement {
       const context: ScreenContext = { app: this.app, deps: this.deps, nav: this.nav, vm: this.vm, params };
       entry = { key, name: route.state, def, ctrl: def.create(context), context, cached: route.cached };
       this.entries = [...this.entries, entry];
+      this.markFirstDrawing(route.state);
     } else {
       entry.context.params = params;
     }
@@ -162,6 +213,15 @@ export class Tavrin2App extends MobxLitElement {
     this.current = entry;
     entry.ctrl.onEnter?.();
     this.vm.afterScreenChange(route.state);
+  }
+
+  private markFirstDrawing(name: string): void {
+    if (this.marked.has(name)) return;
+    this.marked.add(name);
+    void this.updateComplete.then(() => {
+      const root = this.querySelector(`.screen[data-screen="${name}"]`);
+      if (root) markWhenDrawn(root, name, () => void this.drawMenu());
+    });
   }
 
   /** Ionic moves open popovers and modals into ion-app: close them before their screen goes. */
@@ -194,6 +254,8 @@ export class Tavrin2App extends MobxLitElement {
         const button = this.dialogFirmware;
         if (button) button.goToFirmwarePage(firmwareOverlay(button));
       },
+      menu: this.menuDrawn,
+      popover: this.popoverLoaded,
     });
   }
 }

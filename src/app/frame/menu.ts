@@ -35,6 +35,10 @@ export interface FrameParts {
   loading: LoadingOverlay;
   /** The dialog form of the firmware button: starts its update flow before "Yes". */
   firmwareAction: () => void;
+  /** Whether the side menu is drawn (from when the first screen is drawn, or it is opened). */
+  menu: boolean;
+  /** Whether the connected-devices popover is drawn (its components load when it is first opened). */
+  popover: boolean;
 }
 
 /** Icons of the app's own icon font, drawn with the nearest ionicons glyph. */
@@ -145,25 +149,29 @@ function renderHeader(vm: MainCtrl, title: string): TemplateResult {
 /** The frame's page: side menu, header, the screens, footer, popover, dialog host and loading overlay. */
 export function renderFrame(vm: MainCtrl, parts: FrameParts): TemplateResult {
   return html`<ion-app class=${classMap({ 'small-iphone-style': parts.app.globals.iPhone4 })}>
-      <ion-menu content-id="frame-main" type="overlay" .swipeGesture=${vm.canDragSideMenu} class="side-menu">
-        <ion-content>
-          ${renderMenuHeader(vm, parts)}
-          <ion-list class="menu-entries" lines="none">${repeat(vm.menuItems, (i) => i.name, (i) => renderEntry(vm, i))}</ion-list>
-        </ion-content>
-      </ion-menu>
+      ${parts.menu
+        ? html`<ion-menu content-id="frame-main" type="overlay" .swipeGesture=${vm.canDragSideMenu} class="side-menu">
+            <ion-content>
+              ${renderMenuHeader(vm, parts)}
+              <ion-list class="menu-entries" lines="none">${repeat(vm.menuItems, (i) => i.name, (i) => renderEntry(vm, i))}</ion-list>
+            </ion-content>
+          </ion-menu>`
+        : nothing}
       <div class="ion-page" id="frame-main">
         ${parts.hideHeader ? nothing : renderHeader(vm, parts.title)}
         <div class="screen-area">${parts.screens}</div>
         ${vm.showFooter ? renderFooter(vm) : nothing}
       </div>
-      <ion-popover class="connected-devices" .showBackdrop=${true}>
-        <ion-content>
-          <ion-list>
-            <ion-list-header>Connected Tavrin2s</ion-list-header>
-            ${repeat(vm.connectedTavrin2s, (d) => d.id, (d) => renderPopoverRow(vm, d))}
-          </ion-list>
-        </ion-content>
-      </ion-popover>
+      ${parts.popover
+        ? html`<ion-popover class="connected-devices" .showBackdrop=${true}>
+            <ion-content>
+              <ion-list>
+                <ion-list-header>Connected Tavrin2s</ion-list-header>
+                ${repeat(vm.connectedTavrin2s, (d) => d.id, (d) => renderPopoverRow(vm, d))}
+              </ion-list>
+            </ion-content>
+          </ion-popover>`
+        : nothing}
     </ion-app>
     <tavrin2-modal .control=${vm.control} .firmwareAction=${parts.firmwareAction}></tavrin2-modal>
     <tavrin2-loading .overlay=${parts.loading}></tavrin2-loading>`;

@@ -1,6 +1,7 @@
 /**
  * One-time set-up of the screen framework: Ionic's styles, and the custom elements and icons of the frame.
- * A screen registers the components and icons only it uses in its own folder, when it is first loaded.
+ * A screen registers the components and icons only it uses in its own folder, when it is first loaded; the
+ * connected-devices popover's components load when it is first opened (popover-setup.ts).
  */
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -13,36 +14,26 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import {
   aperture,
-  arrowDown,
   bluetooth,
   caretDown,
-  checkmarkCircle,
   chevronBack,
-  chevronDown,
-  chevronForward,
   close,
-  ellipseOutline,
   image,
   menu,
   settings,
-  sync,
   time,
   videocam,
 } from 'ionicons/icons';
@@ -55,18 +46,14 @@ export function setUpUi(): void {
     defineApp,
     defineButton,
     defineButtons,
-    defineCheckbox,
     defineContent,
     defineFooter,
     defineHeader,
     defineItem,
     defineLabel,
     defineList,
-    defineListHeader,
     defineMenu,
-    definePopover,
     defineTitle,
-    defineToast,
     defineToolbar,
     defineIcon,
   ]) {
@@ -74,19 +61,13 @@ export function setUpUi(): void {
   }
   addIcons({
     aperture,
-    'arrow-down': arrowDown,
     bluetooth,
     'caret-down': caretDown,
-    'checkmark-circle': checkmarkCircle,
     'chevron-back': chevronBack,
-    'chevron-down': chevronDown,
-    'chevron-forward': chevronForward,
     close,
-    'ellipse-outline': ellipseOutline,
     image,
     menu,
     settings,
-    sync,
     time,
     videocam,
   });

@@ -1,4 +1,4 @@
-import { formatLogLine } from '../capacitor/log-file';
+import { formatLogLine } from '../log-line';
 import type { LogFile } from '../ports';
 import type { TextStore } from './storage';
 

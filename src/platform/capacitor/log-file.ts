@@ -2,13 +2,11 @@ import { Directory, Encoding } from '@capacitor/filesystem';
 import type { LogFile } from '../ports';
 import type { FilesystemApi } from './files';
 import { LogQueue } from '../log-queue';
+import { formatLogLine } from '../log-line';
+
+export { formatLogLine };
 
 export const LOG_FILE_NAME = 'tavrin2-log.txt';
-
-/** One line of the file: time stamp, level, text. */
-export function formatLogLine(level: string, line: string, at: Date): string {
-  return at.toISOString() + ' [' + level + '] ' + line.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ') + '\n';
-}
 
 /** The log file in the app's data folder, appended in batches (see `LogQueue`). */
 export class CapacitorLogFile implements LogFile {

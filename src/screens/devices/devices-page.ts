@@ -13,9 +13,12 @@ import '../../widgets/navigation-arrow';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { classMap } from 'lit/directives/class-map.js';
+import { addIcons } from 'ionicons';
+import { arrowDown, checkmarkCircle, ellipseOutline, sync } from 'ionicons/icons';
 
 defineRefresher();
 defineRefresherContent();
+addIcons({ 'arrow-down': arrowDown, 'checkmark-circle': checkmarkCircle, 'ellipse-outline': ellipseOutline, sync });
 
 const ICONS = { connecting: 'sync', connected: 'checkmark-circle', disconnected: 'ellipse-outline' } as const;
 

@@ -1,3 +1,7 @@
+/**
+ * App-wide services: `$views` (this file), the view state and the camera-text and clock conversions it exposes;
+ * `$platform`, the phone's platform questions; `$menuItems`, the side menu's entries.
+ */
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import * as conv from './conversions';

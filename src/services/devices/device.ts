@@ -1,3 +1,8 @@
+/**
+ * Device records: `$device` (this file) with the session devices, the stored devices and the selected one; the
+ * record shapes (records.ts), the stored list (stored-devices.ts) and `$camSettings`, the camera settings a
+ * person changes (cam-settings.ts). The scanning, connecting and UART channel `$device` offers live in ../link/.
+ */
 import { autorun, extendObservable, isObservableObject, makeAutoObservable, observable, type IObservableArray } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';

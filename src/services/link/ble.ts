@@ -1,3 +1,8 @@
+/**
+ * The device link: the BLE wrapper `BLE` (this file); the connection life cycle (Bluetooth check, scan, connect,
+ * the post-connection chain, an ended link) and the UART request/reply channel with its reassembly and reply
+ * decoding, both run for `$device`; and the camera-setting harvest over that channel.
+ */
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import type { BleError, PeripheralRecord } from '../../platform/ports';

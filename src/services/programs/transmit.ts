@@ -1,3 +1,7 @@
+/**
+ * Device programs: `$transmit` (this file) sends a program to the device chunk by chunk and writes the camera and
+ * run-state commands; program-packet.ts builds and checks the program bytes, camera-commands.ts the command bytes.
+ */
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import {

@@ -1,3 +1,7 @@
+/**
+ * Time lapses: `$timelapse` (this file), the engine that starts, mirrors, pauses and stops a device's run; the
+ * settings record, its arithmetic, the exposure-ramp checks, and the presets with their queue.
+ */
 import { makeAutoObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
