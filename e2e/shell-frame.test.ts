@@ -68,8 +68,12 @@ describe('the frame and the Devices screen keep what Ionic draws', () => {
 
   it("the popover's checkbox shows the device checked again after the model re-checks it", async () => {
     // The header opens the popover only for two devices or more; the simulated world has one.
+    // Opened the way the header opens it, which loads the popover's components on the first opening.
+    await page.evaluate(() => {
+      const root = document.querySelector('tavrin2-app') as unknown as { vm: { ui: { showPopover(): void } } };
+      root.vm.ui.showPopover();
+    });
     const popover = page.locator('ion-popover.connected-devices');
-    await popover.evaluate((el) => void (el as HTMLElement & { present(): Promise<void> }).present());
     const checkbox = popover.locator('ion-checkbox').first();
     await checkbox.waitFor();
     await settle(page);
