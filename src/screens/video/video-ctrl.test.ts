@@ -131,6 +131,19 @@ describe('a recording', () => {
     expect(accepted().map((a) => a.program.kind)).toEqual(['directDrive']);
   });
 
+  it('stops at the touch also when the device has gone', async () => {
+    const ctrl = open();
+    ctrl.startOrPauseVideo();
+    await vi.advanceTimersByTimeAsync(3000);
+    ctx.device.isConnected = false;
+    ctx.device.isMainDevice = false;
+    ctrl.startOrPauseVideo();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctx.sim.app.$video.settings.isActive).toBe(false);
+    expect(recorder().recording).toBeNull();
+    expect([...recorder().saved.keys()]).toEqual(['Movies/VID_1.mp4']);
+  });
+
   it('says that the recorder did not start, also after the copy that follows has failed', async () => {
     recorder().failNext('startRecording');
     const ctrl = open();
