@@ -118,30 +118,21 @@ describe('a recording', () => {
     expect(accepted().map((a) => a.program.kind)).toEqual(['directDrive', 'stop']);
   });
 
-  it('stops recording and saves the clip when the device is gone by the end', async () => {
+  it.each([
+    ['at its end', false],
+    ['at the touch', true],
+  ])('with its device gone stops recording %s and keeps the clip', async (_, touch) => {
     const ctrl = open();
     ctrl.startOrPauseVideo();
     await vi.advanceTimersByTimeAsync(3000);
     ctx.device.isConnected = false;
     ctx.device.isMainDevice = false;
-    await vi.advanceTimersByTimeAsync(60_000);
+    if (touch) ctrl.startOrPauseVideo();
+    await vi.advanceTimersByTimeAsync(touch ? 5000 : 60_000);
     expect(ctx.sim.app.$video.settings.isActive).toBe(false);
     expect(recorder().recording).toBeNull();
     expect([...recorder().saved.keys()]).toEqual(['Movies/VID_1.mp4']);
     expect(accepted().map((a) => a.program.kind)).toEqual(['directDrive']);
-  });
-
-  it('stops at the touch also when the device has gone', async () => {
-    const ctrl = open();
-    ctrl.startOrPauseVideo();
-    await vi.advanceTimersByTimeAsync(3000);
-    ctx.device.isConnected = false;
-    ctx.device.isMainDevice = false;
-    ctrl.startOrPauseVideo();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(ctx.sim.app.$video.settings.isActive).toBe(false);
-    expect(recorder().recording).toBeNull();
-    expect([...recorder().saved.keys()]).toEqual(['Movies/VID_1.mp4']);
   });
 
   it('says that the recorder did not start, also after the copy that follows has failed', async () => {
