@@ -39,6 +39,7 @@ export { NotAvailableError } from './not-available';
 export function createCapacitorPorts(): Ports {
   const platform = Capacitor.getPlatform() as 'android' | 'ios' | 'web';
   const files = new CapacitorFileSystem(Filesystem, platform);
+  const gallery = new CapacitorGallery(Media, platform, (path) => Capacitor.convertFileSrc(path));
   return {
     ble: serializeGatt(new CapacitorBleCentral(BleClient)),
     location: new CapacitorLocation(Geolocation, BleClient, platform),
@@ -50,8 +51,8 @@ export function createCapacitorPorts(): Ports {
     packaged: new FetchPackagedFiles(document.baseURI),
     logFile: new CapacitorLogFile(Filesystem),
     camera: new CapacitorPhoneCamera(CameraPreview, platform),
-    gallery: new CapacitorGallery(Media, platform, (path) => Capacitor.convertFileSrc(path)),
-    recorder: new CapacitorVideoRecorder(CameraPreview, Media, Filesystem, clipAlbum(Media, platform)),
+    gallery,
+    recorder: new CapacitorVideoRecorder(CameraPreview, Media, Filesystem, clipAlbum(Media, platform, gallery)),
     deviceInfo: new CapacitorDeviceInfo(Device, App),
     shell: new CapacitorShell(App, SplashScreen, document),
     vibration: new CapacitorVibration(Haptics),

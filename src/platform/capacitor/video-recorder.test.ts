@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   CapacitorVideoRecorder,
   clipAlbum,
-  type AlbumMediaApi,
   type RecorderPreviewApi,
 } from './video-recorder';
+import { CapacitorGallery, type MediaApi } from './gallery';
 
 function fakes(stat: { type: 'file' | 'directory'; size: number } | null = { type: 'file', size: 2048 }) {
   const calls: { method: string; args: unknown }[] = [];
@@ -74,21 +74,29 @@ describe('the phone video recorder over the camera-preview and media plugins', (
 });
 
 describe('the album of saved clips', () => {
-  const media = (names: string[]) => {
-    const albums = names.map((name, i) => ({ name, identifier: 'id-' + i }));
+  const media = (names: string[], root = '/storage/Pictures') => {
+    const albums = names.map((name, i) => ({ name, identifier: root + '/' + name + '-' + i }));
     return {
+      getAlbumsPath: async () => ({ path: '/storage/Pictures' }),
       getAlbums: async () => ({ albums }),
       createAlbum: async ({ name }: { name: string }) =>
-        void albums.push({ name, identifier: 'new-' + name }),
-    } as unknown as AlbumMediaApi;
+        void albums.push({ name, identifier: '/storage/Pictures/new-' + name }),
+      savePhoto: async () => ({ filePath: '' }),
+    } as unknown as MediaApi;
   };
+  const album = (api: MediaApi, platform: 'android' | 'ios') =>
+    clipAlbum(api, platform, new CapacitorGallery(api, platform, (p) => p))();
 
   it.each([
-    ['the camera album', 'android', ['Screenshots', 'Camera'], 'id-1'],
-    ["the app's album without a camera album", 'android', ['Tavrin2'], 'id-0'],
-    ["a new app's album", 'android', [], 'new-Tavrin2'],
+    ['the camera album', 'android', ['Screenshots', 'Camera'], '/storage/Pictures/Camera-1'],
+    ["the app's album without a camera album", 'android', ['Tavrin2'], '/storage/Pictures/Tavrin2-0'],
+    ["a new app's album", 'android', [], '/storage/Pictures/new-Tavrin2'],
     ['none on iOS', 'ios', ['Camera'], undefined],
-  ])('%s', async (_, platform, names, expected) => {
-    await expect(clipAlbum(media(names), platform)()).resolves.toBe(expected);
+  ] as const)('%s', async (_, platform, names, expected) => {
+    await expect(album(media([...names]), platform)).resolves.toBe(expected);
+  });
+
+  it("does not take another app's album of the same name", async () => {
+    await expect(album(media(['Tavrin2'], '/storage/Other'), 'android')).resolves.toBe('/storage/Pictures/new-Tavrin2');
   });
 });

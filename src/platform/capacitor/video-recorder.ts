@@ -2,6 +2,7 @@ import type { CameraPreviewPlugin, VideoQuality } from '@capgo/camera-preview';
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { RecordingOptions, VideoRecorder } from '../ports';
+import type { CapacitorGallery } from './gallery';
 
 export type RecorderPreviewApi = Pick<
   CameraPreviewPlugin,
@@ -68,29 +69,23 @@ export class CapacitorVideoRecorder implements VideoRecorder {
   }
 }
 
-export type AlbumMediaApi = Pick<MediaPlugin, 'getAlbums' | 'createAlbum'>;
+export type AlbumMediaApi = Pick<MediaPlugin, 'getAlbums'>;
 
 /**
  * Where clips go on Android: the phone's own camera album ("Camera", the camera folder) when the phone lists
- * one, else the app's album, made on first use. iOS needs no album: clips go to the camera roll.
+ * one, else the app's album of the gallery, made on first use. iOS needs no album: clips go to the camera roll.
  */
 export function clipAlbum(
   media: AlbumMediaApi,
   platform: string,
-  appAlbum = 'Tavrin2',
+  gallery: Pick<CapacitorGallery, 'albumIdentifier'>,
 ): () => Promise<string | undefined> {
   let found: string | undefined;
   return async () => {
     if (platform !== 'android') return undefined;
-    if (found) return found;
-    const find = async (name: string) =>
-      (await media.getAlbums()).albums.find((a) => a.name === name)?.identifier;
-    found = (await find('Camera')) ?? (await find(appAlbum));
-    if (!found) {
-      await media.createAlbum({ name: appAlbum });
-      found = await find(appAlbum);
-    }
-    if (!found) throw new Error('There is no album to save the video in.');
+    found ??=
+      (await media.getAlbums()).albums.find((a) => a.name === 'Camera')?.identifier ??
+      (await gallery.albumIdentifier());
     return found;
   };
 }

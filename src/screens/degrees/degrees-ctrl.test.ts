@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toJS } from 'mobx';
 import { useConnectedSim } from '../../testing/sim-device';
+import { NOT_CONNECTED } from '../../services/capture/direct-drive';
 import { DegCtrl, OTHER_COLOUR, USED_COLOUR } from './degrees-ctrl';
 
 const ctx = useConnectedSim();
@@ -141,6 +142,17 @@ describe('the move', () => {
     expect(ctrl.isStart).toBe(false);
     expect(ctrl.message).toMatch(/time-lapse is running/);
     expect(ctx.sim.app.$degrees.seconds).toBe(0);
+  });
+
+  it('tells the user that a Stop did not reach a device that is gone', async () => {
+    const ctrl = ctrlWithRecord();
+    ctrl.startRotation();
+    await vi.advanceTimersByTimeAsync(2000);
+    ctx.device.isConnected = false;
+    ctrl.stopRotation();
+    expect(ctrl.message).toBe(NOT_CONNECTED);
+    expect(ctx.sim.app.$degrees.timer).toBeUndefined();
+    ctx.device.isConnected = true;
   });
 
   it('stops the count and tells the user when the device refuses the move', async () => {

@@ -85,8 +85,10 @@ export class DegCtrl {
     this.message = '';
     const device = this.device();
     const settings = device ? this.app.$timelapse.settingsOf(device.id) : undefined;
-    // The stop program would also end a time-lapse the device runs: nothing is sent then.
-    if (device && settings && !programBlocker(this.app, device)) {
+    // The stop program would also end a time-lapse the device runs: nothing is sent then, and the user is told.
+    const blocker = device && settings ? programBlocker(this.app, device) : undefined;
+    if (blocker) this.message = blocker;
+    else if (device && settings) {
       const stopped = this.app.$degrees.ddStop();
       settings.directDrive.isDDPacket = false;
       void stopped.then((outcome) => {

@@ -212,6 +212,23 @@ describe('a phone-camera picture', () => {
     expect([ctrl.phone.enablePreview, t.app.$device.enablePreview]).toEqual([true, true]);
     expect(t.ports.camera.calls.at(-1)?.method).toBe('show');
   });
+
+  it('a picture that arrives after the preview is back is saved, and the preview stays shown', async () => {
+    const t = createTestApp();
+    const device = deviceWith('none', null);
+    t.app.$device.devices.push(device);
+    t.app.$device.sessionDevices.push(device);
+    t.app.$device.usePhoneCamera = true;
+    const ctrl = new PhotoCtrl(photoCtrlDeps(t.app));
+    vi.spyOn(t.app.$phoneCamera, 'takePicture').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve('memory://cache/late.jpg'), 6000)),
+    );
+    ctrl.takePhoto();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(t.ports.gallery.saved).toEqual(['memory://cache/late.jpg']);
+    expect(ctrl.showPicture).toBe(false);
+    expect(t.ports.camera.calls.at(-1)?.method).toBe('show');
+  });
 });
 
 describe('picture addresses', () => {

@@ -253,11 +253,15 @@ export class PhotoCtrl {
       ...(width > 0 && height > 0 ? { width, height } : {}),
       quality: settings?.phoneCamQuality ?? 80,
     };
+    let restored = false;
     deps.camera
       .takePicture(request)
       .then((location) => {
-        deps.camera.hide();
-        this.showPicture = true;
+        // A picture that comes after the preview is back is only saved: hiding it now would leave it hidden.
+        if (!restored) {
+          deps.camera.hide();
+          this.showPicture = true;
+        }
         return deps.camera.savePicture(location).then(
           (url) => {
             this.imageSrcData = url;
@@ -267,6 +271,7 @@ export class PhotoCtrl {
       })
       .catch((error: unknown) => deps.log.log('Taking the phone picture failed', error));
     this.pictureRestore = setTimeout(() => {
+      restored = true;
       this.showPicture = false;
       deps.camera.show();
       this.phone.enablePreview = true;

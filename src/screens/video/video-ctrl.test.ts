@@ -118,6 +118,32 @@ describe('a recording', () => {
     expect(accepted().map((a) => a.program.kind)).toEqual(['directDrive', 'stop']);
   });
 
+  it.each([
+    ['at its end', false],
+    ['at the touch', true],
+  ])('with its device gone stops recording %s and keeps the clip', async (_, touch) => {
+    const ctrl = open();
+    ctrl.startOrPauseVideo();
+    await vi.advanceTimersByTimeAsync(3000);
+    ctx.device.isConnected = false;
+    ctx.device.isMainDevice = false;
+    if (touch) ctrl.startOrPauseVideo();
+    await vi.advanceTimersByTimeAsync(touch ? 5000 : 60_000);
+    expect(ctx.sim.app.$video.settings.isActive).toBe(false);
+    expect(recorder().recording).toBeNull();
+    expect([...recorder().saved.keys()]).toEqual(['Movies/VID_1.mp4']);
+    expect(accepted().map((a) => a.program.kind)).toEqual(['directDrive']);
+  });
+
+  it('says that the recorder did not start, also after the copy that follows has failed', async () => {
+    recorder().failNext('startRecording');
+    const ctrl = open();
+    ctrl.startOrPauseVideo();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ctx.sim.app.$video.settings.isActive).toBe(false);
+    expect(ctx.sim.app.$video.failure).toBe('The phone camera did not start recording.');
+  });
+
   it('reports a missing clip as an error, never as saved', async () => {
     const app = ctx.sim.app;
     recorder().nextClip = new Uint8Array(0);

@@ -204,13 +204,14 @@ export class VideoCtrl {
   }
 
   startOrPauseVideo(): void {
-    const device = this.device();
-    if (!device) return;
     const video = this.app.$video;
+    // A recording can be stopped also when its device has gone meanwhile.
     if (video.settings.isActive) {
       video.takeVideoWithPhone(this.directDriveSeconds, this.videoQuality);
       return;
     }
+    const device = this.device();
+    if (!device) return;
     this.message = '';
     const blocker = programBlocker(this.app, device);
     if (blocker) {

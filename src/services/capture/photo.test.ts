@@ -102,6 +102,15 @@ describe('$photo.takePhoto', () => {
     expect(transmit.isPhotoPacket).toBe(false);
   });
 
+  it('sends the stop program even when another sender set its program kind in between', async () => {
+    const { photo, entry, device, accepted, transmit } = await rig();
+    void photo.takePhoto(device.id, entry);
+    await vi.advanceTimersByTimeAsync(1000);
+    transmit.isHdrPacket = true;
+    await vi.advanceTimersByTimeAsync(STOP_PROGRAM_MS);
+    expect(accepted().map((a) => a[0])).toEqual(['photo', 'stop']);
+  });
+
   it('with a queue loaded still sends one photo program on the device record', async () => {
     const { photo, entry, device, accepted, app } = await rig();
     const tl = app.$timelapse;

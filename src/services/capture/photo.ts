@@ -2,9 +2,11 @@ import { observable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import type { ActiveSettings } from '../devices/cam-settings';
 import type { SessionDevice } from '../devices/records';
+import { sendStop } from './direct-drive';
+import type { SendOutcome } from '../programs/transmit';
 import type { TimelapseEntry } from '../timelapse/timelapse-settings';
 
-export type PhotoServiceDeps = Pick<AppServices, 'log' | '$device' | '$camSettings' | '$timelapse' | '$transmit'>;
+export type PhotoServiceDeps = Pick<AppServices, 'log' | '$device' | '$camSettings' | '$timelapse' | '$transmit' | '$config'>;
 
 /**
  * The photo program is sent this long after the request: the Photo screen's vibration and button change
@@ -65,8 +67,8 @@ export class PhotoService {
     if (entry) timelapse.timelapses.set(device.id, entry);
     if (!timelapse.timelapses.has(device.id)) return Promise.reject(new Error(NO_RECORD));
     const transmit = this.app.$transmit;
-    const send = (what: string) =>
-      timelapse.runTimeLapse().then(
+    const report = (what: string, sent: Promise<SendOutcome>) =>
+      sent.then(
         (outcome) => {
           if (!outcome.ok) this.app.log.log(what + ' not sent to ' + device.id + ': ' + outcome.reason);
         },
@@ -78,14 +80,10 @@ export class PhotoService {
         transmit.isDDStopPacket = false;
         transmit.isDDPacket = false;
         transmit.isHdrPacket = false;
-        void send('The photo program');
+        void report('The photo program', timelapse.runTimeLapse());
         resolve();
       }, PHOTO_PROGRAM_MS);
-      setTimeout(() => {
-        transmit.isPhotoPacket = false;
-        transmit.isDDStopPacket = true;
-        void send('The stop program');
-      }, STOP_PROGRAM_MS);
+      setTimeout(() => void report('The stop program', sendStop(this.app)), STOP_PROGRAM_MS);
     });
   }
 

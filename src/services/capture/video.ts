@@ -100,15 +100,19 @@ export class VideoService {
     return sendMove(this.app, device, move);
   }
 
-  /** Ends the move, stops the recorder and copies its clip 3000 ms later. */
+  /**
+   * Ends the move, stops the recorder and copies its clip 3000 ms later. Without a device (its link ended
+   * during the recording) only the stop program is left out: the phone still stops recording and keeps the clip.
+   */
   async stopVideo(device: SessionDevice | undefined): Promise<void> {
-    if (!device) throw new Error('no device is connected');
-    void sendStop(this.app).then((outcome) => {
-      if (!outcome.ok)
-        this.failure = 'The Tavrin2 did not take the stop; it may still be turning: ' + outcome.reason;
-    });
-    const settings = this.app.$timelapse.settingsOf(device.id);
-    if (settings) settings.directDrive.isDDPacket = false;
+    if (device) {
+      void sendStop(this.app).then((outcome) => {
+        if (!outcome.ok)
+          this.failure = 'The Tavrin2 did not take the stop; it may still be turning: ' + outcome.reason;
+      });
+      const settings = this.app.$timelapse.settingsOf(device.id);
+      if (settings) settings.directDrive.isDDPacket = false;
+    }
     const job: ClipJob = { location: undefined, reported: false };
     this.app.ports.recorder.stopRecording().then(
       (location) => {
@@ -122,6 +126,7 @@ export class VideoService {
       },
     );
     setTimeout(() => void this.copy(job), COPY_DELAY_MS);
+    if (!device) throw new Error('no device is connected');
   }
 
   private endRecording(): void {
@@ -148,7 +153,8 @@ export class VideoService {
       this.app.log.log('Video: clip saved to ' + saved);
     } catch (error) {
       this.app.log.log('Video: the clip was not saved', error);
-      this.failure = 'The video could not be saved to the phone.';
+      // A reason given earlier (the recorder did not start, the stop was refused) says more.
+      this.failure ||= 'The video could not be saved to the phone.';
     } finally {
       this.copies -= 1;
       this.savingFile = this.copies > 0;
