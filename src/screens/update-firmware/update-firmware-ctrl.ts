@@ -115,15 +115,16 @@ export class UpdateFirmwareCtrl {
       },
       (error: unknown) => {
         if (this.disposed) return;
+        this.app.log.log('the bootloader search after a failed update failed: ' + toLogText(error));
         this.phase = 'failed';
-        this.failure = 'Your Tavrin2 could not be found in update mode: ' + toLogText(error);
+        this.failure = 'Your Tavrin2 could not be found in update mode.';
       },
     );
   }
 
   /** After a failure: give up and go back to the Photo screen. */
   leave(): void {
-    this.app.$firmware.stopTransfer('the user left the update');
+    this.app.$firmware.stopTransfer('The update was left.');
     this.app.$firmware.endSearch();
     this.app.globals.updatingFirmware = false;
     this.app.ports.keepAwake.allowSleep().catch(() => {});

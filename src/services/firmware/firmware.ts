@@ -446,7 +446,7 @@ export class FirmwareService {
   update(image: Uint8Array, peripheral: { id: string }): Promise<TransferOutcome> {
     const problem = imageProblem(image);
     if (problem) return Promise.resolve({ ok: false, reason: problem });
-    this.transfer?.stop('a new transfer started');
+    this.transfer?.stop('A new update was started.');
     const transfer = new BootloaderTransfer(this.app.ports.ble, peripheral.id, image, {
       status: (sendIndex, finalPacketIndex) => {
         this.settings.sendIndex = sendIndex;
@@ -457,7 +457,15 @@ export class FirmwareService {
     this.transfer = transfer;
     this.settings.finalPacketIndex = transfer.finalPacketIndex;
     transfer.start();
-    return transfer.result;
+    return transfer.result.then((outcome) => {
+      // A stalled or abandoned transfer lets go of a link that is still up: the bootloader advertises again
+      // only once it is free, so that a new search can find it.
+      if (!outcome.ok && this.transfer === transfer)
+        void this.app.BLE.disconnect(peripheral).catch((error: unknown) =>
+          this.log('letting go of the bootloader failed:', error),
+        );
+      return outcome;
+    });
   }
 
   /** Stops a running transfer (the user left it). */
