@@ -228,7 +228,11 @@ export class FirmwareService {
       firmwareVersion?: number;
       size?: number;
       sha256?: string;
+      simulated?: boolean;
     };
+    // The browser build packages the simulated device's test image: never one for a real device.
+    if (info.simulated === true && packaged.simulatedFirmware !== true)
+      throw new FirmwareImageError('The firmware that came with the app is a test image for the simulator.');
     const bytes = await packaged.readBytes(PACKAGED_FOLDER + name);
     const expected: ImageExpectation = {};
     if (typeof info.size === 'number') expected.size = info.size;
