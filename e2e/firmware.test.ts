@@ -45,6 +45,12 @@ describe('firmware update', () => {
     expect(await page.locator('.update-warning').innerText()).toBe(
       'Make sure to keep the app open and Tavrin2 near your phone during the update.',
     );
+    // The warning stands between two separator lines that can be seen on the dark page.
+    const lines = await page
+      .locator('update-firmware-page hr')
+      .evaluateAll((hrs) => hrs.map((hr) => getComputedStyle(hr).backgroundColor));
+    expect(lines).toHaveLength(2);
+    for (const colour of lines) expect(colour).not.toBe('rgba(0, 0, 0, 0)');
     await shot(page, 'update-firmware');
     await page
       .locator('tavrin2-loading')
