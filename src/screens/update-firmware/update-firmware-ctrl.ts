@@ -127,6 +127,11 @@ export class UpdateFirmwareCtrl {
     this.app.$firmware.stopTransfer('The update was left.');
     this.app.$firmware.endSearch();
     this.app.globals.updatingFirmware = false;
+    // No update went in: the next connection is an ordinary one, with its full set-up.
+    this.app.globals.setPD = false;
+    this.app.ports.storage
+      .set('setPD', false)
+      .catch((error: unknown) => this.app.log.log('storing setPD failed: ' + toLogText(error)));
     this.app.ports.keepAwake.allowSleep().catch(() => {});
     this.app.router.go('/app/main');
   }

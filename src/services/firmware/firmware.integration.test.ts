@@ -131,7 +131,7 @@ describe('firmware update on the simulated device', () => {
     expect([...sim.world.bootloaderDevice.image()]).toEqual([...IMAGE]);
   });
 
-  it('a search that fails after "Try again" says so in a plain sentence', async () => {
+  it('a search that fails after "Try again" says so in a plain sentence; leaving keeps the next connection ordinary', async () => {
     const sim = await setup({}, 'ios');
     sim.world.bootloaderDevice.setKnobs({ dropAtPacket: 10 });
     await startUpdate(sim);
@@ -141,6 +141,18 @@ describe('firmware update on the simulated device', () => {
     for (let t = 0; t < 10_000 && page.phase !== 'failed'; t += 100) await advance(100);
     expect(page.phase).toBe('failed');
     expect(page.failure).toBe('Your Tavrin2 could not be found in update mode.');
+
+    // Leaving it: no update went in, so the next connection is an ordinary one.
+    expect(sim.app.globals.setPD).toBe(true);
+    page.leave();
+    await advance(100);
+    expect(sim.app.globals.setPD).toBe(false);
+    expect(await sim.ports.storage.get('setPD')).toBe(false);
+    expect([sim.app.globals.updatingFirmware, sim.ports.keepAwake.awake, sim.app.router.path]).toEqual([
+      false,
+      false,
+      '/app/main',
+    ]);
   });
 
   it('survives lost status notifications, late answers and BL_PING during the erase', async () => {
