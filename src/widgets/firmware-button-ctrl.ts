@@ -40,7 +40,7 @@ export class FirmwareButtonCtrl {
   private readonly off: (() => void)[] = [];
 
   constructor(private readonly app: FirmwareButtonDeps) {
-    makeAutoObservable<FirmwareButtonCtrl, 'app' | 'attempt' | 'off' | 'deviceError'>(this, {
+    makeAutoObservable<FirmwareButtonCtrl, 'app' | 'attempt' | 'off'>(this, {
       app: false,
       attempt: false,
       off: false,
