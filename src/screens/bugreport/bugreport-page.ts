@@ -42,72 +42,71 @@ export class BugReportPage extends LightPage {
         }
       </style>
       <ion-content class="bugreport-page ion-padding">
-        ${
-          ctrl.firmwareHint && ctrl.firmwareButton
-            ? html`<div class="bugreport-firmware">
-                <p>Your firmware is out of date. You may want to update to see if it solves your issue.</p>
-                <tavrin2-firmware no-update-text .ctrl=${ctrl.firmwareButton}></tavrin2-firmware>
-              </div>`
-            : nothing
-        }
-        ${
-          ctrl.sent
-            ? ctrl.language
-              ? html`<p class="bugreport-thanks">
-                    Thanks for submitting, but please watch your language next time or this guy will fight
-                    you.
-                  </p>
-                  <div class="bugreport-shredder" aria-hidden="true">🗑</div>`
-              : html`<p class="bugreport-thanks">
-                  Thank you for submitting. We'll respond to your issue soon.
-                </p>`
-            : html`<ion-input
-                  class="bugreport-name"
-                  placeholder="Name"
-                  .value=${s.firstName}
-                  @ionInput=${this.bind('firstName')}
-                ></ion-input>
-                <ion-input
-                  class="bugreport-email"
-                  type="email"
-                  placeholder="Email"
-                  .value=${s.email}
-                  @ionInput=${this.bind('email')}
-                ></ion-input>
-                <ion-textarea
-                  class="bugreport-comments"
-                  placeholder="What seems to be the problem?"
-                  auto-grow
-                  .value=${s.comments}
-                  @ionInput=${this.bind('comments')}
-                ></ion-textarea>
-                <p class="bugreport-log-note">
-                  The app's log file is attached to your report, to help us find the problem.
+      ${
+        ctrl.firmwareHint && ctrl.firmwareButton
+          ? html`<div class="bugreport-firmware">
+              <p>Your firmware is out of date. You may want to update to see if it solves your issue.</p>
+              <tavrin2-firmware no-update-text .ctrl=${ctrl.firmwareButton}></tavrin2-firmware>
+            </div>`
+          : nothing
+      }
+      ${
+        ctrl.sent
+          ? ctrl.language
+            ? html`<p class="bugreport-thanks">
+                  Thanks for submitting, but please watch your language next time or this guy will fight you.
                 </p>
-                <ion-button
-                  class="bugreport-submit"
-                  expand="block"
-                  ?disabled=${ctrl.sending}
-                  @click=${() => ctrl.sendErrorReport()}
-                  >${ctrl.buttonText}${ctrl.sending ? html`<ellipsis-animated></ellipsis-animated>` : nothing}</ion-button
-                >`
-        }
-        ${
-          ctrl.emailWarning !== 'hidden'
-            ? html`<p class="bugreport-email-warning ${ctrl.emailWarning}" role="alert">
-                Your email address is invalid
+                <div class="bugreport-shredder" aria-hidden="true">🗑</div>`
+            : html`<p class="bugreport-thanks">
+                Thank you for submitting. We'll respond to your issue soon.
               </p>`
-            : nothing
-        }
-        ${
-          ctrl.error
-            ? html`<p class="bugreport-error" role="alert">
-                We weren't able to send off your bug report. Please ensure that your email is valid and have
-                wifi connection and try again.
-              </p>`
-            : nothing
-        }
-      </ion-content>`;
+          : html`<ion-input
+                class="bugreport-name"
+                placeholder="Name"
+                .value=${s.firstName}
+                @ionInput=${this.bind('firstName')}
+              ></ion-input>
+              <ion-input
+                class="bugreport-email"
+                type="email"
+                placeholder="Email"
+                .value=${s.email}
+                @ionInput=${this.bind('email')}
+              ></ion-input>
+              <ion-textarea
+                class="bugreport-comments"
+                placeholder="What seems to be the problem?"
+                auto-grow
+                .value=${s.comments}
+                @ionInput=${this.bind('comments')}
+              ></ion-textarea>
+              <p class="bugreport-log-note">
+                The app's log file is attached to your report, to help us find the problem.
+              </p>
+              <ion-button
+                class="bugreport-submit"
+                expand="block"
+                ?disabled=${ctrl.sending}
+                @click=${() => ctrl.sendErrorReport()}
+                >${ctrl.buttonText}${ctrl.sending ? html`<ellipsis-animated></ellipsis-animated>` : nothing}</ion-button
+              >`
+      }
+      ${
+        ctrl.emailWarning !== 'hidden'
+          ? html`<p class="bugreport-email-warning ${ctrl.emailWarning}" role="alert">
+              Your email address is invalid
+            </p>`
+          : nothing
+      }
+      ${
+        ctrl.error
+          ? html`<p class="bugreport-error" role="alert">
+              We weren't able to send off your bug report. Please ensure that your email is valid and have
+              wifi connection and try again.
+            </p>`
+          : nothing
+      }
+    </ion-content>`;
   }
 }
 
