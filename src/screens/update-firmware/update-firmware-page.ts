@@ -32,46 +32,46 @@ export class UpdateFirmwarePage extends LightPage {
         }
       </style>
       <ion-content class="update-firmware-page ion-padding">
-        <hr />
-        <p class="update-warning" style="text-align: center">
-          Make sure to keep the app open and Tavrin2 near your phone during the update.
-        </p>
-        <hr />
+      <hr />
+      <p class="update-warning" style="text-align: center">
+        Make sure to keep the app open and Tavrin2 near your phone during the update.
+      </p>
+      <hr />
+      <div
+        class="update-progress"
+        style="position: relative; width: 240px; margin: 24px auto; text-align: center"
+      >
         <div
-          class="update-progress"
-          style="position: relative; width: 240px; margin: 24px auto; text-align: center"
+          class="update-percentage"
+          style="position: absolute; left: 0; right: 0; top: 64px; font-size: 36px"
         >
-          <div
-            class="update-percentage"
-            style="position: absolute; left: 0; right: 0; top: 64px; font-size: 36px"
-          >
-            ${String(ctrl.completionPercentage)}%
-          </div>
-          ${halfRing(ctrl.completionPercentage)}
+          ${String(ctrl.completionPercentage)}%
         </div>
-        ${
-          ctrl.phase === 'failed'
-            ? html`<div class="update-failed" role="alert">
-                <p class="update-failure">The firmware update did not finish. ${ctrl.failure}</p>
-                <ion-button class="update-retry" expand="block" @click=${() => ctrl.tryAgain()}
-                  >Try again</ion-button
-                >
-                <ion-button class="update-leave" expand="block" color="medium" @click=${() => ctrl.leave()}
-                  >Cancel</ion-button
-                >
-              </div>`
-            : ctrl.phase === 'retrying'
-              ? html`<p class="update-status">
-                  Looking for your Tavrin2<ellipsis-animated></ellipsis-animated>
-                </p>`
-              : nothing
-        }
-        ${
-          ctrl.phase === 'transfer' || ctrl.phase === 'complete'
-            ? html`<p class="update-status">${ctrl.statusLine}<ellipsis-animated></ellipsis-animated></p>`
+        ${halfRing(ctrl.completionPercentage)}
+      </div>
+      ${
+        ctrl.phase === 'failed'
+          ? html`<div class="update-failed" role="alert">
+              <p class="update-failure">The firmware update did not finish. ${ctrl.failure}</p>
+              <ion-button class="update-retry" expand="block" @click=${() => ctrl.tryAgain()}
+                >Try again</ion-button
+              >
+              <ion-button class="update-leave" expand="block" color="medium" @click=${() => ctrl.leave()}
+                >Cancel</ion-button
+              >
+            </div>`
+          : ctrl.phase === 'retrying'
+            ? html`<p class="update-status">
+                Looking for your Tavrin2<ellipsis-animated></ellipsis-animated>
+              </p>`
             : nothing
-        }
-      </ion-content>`;
+      }
+      ${
+        ctrl.phase === 'transfer' || ctrl.phase === 'complete'
+          ? html`<p class="update-status">${ctrl.statusLine}<ellipsis-animated></ellipsis-animated></p>`
+          : nothing
+      }
+    </ion-content>`;
   }
 }
 
