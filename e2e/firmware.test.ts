@@ -92,6 +92,38 @@ describe('firmware update', () => {
   });
 });
 
+describe('firmware update cancelled', () => {
+  it('"Cancel" while the bootloader is sought returns to the Photo screen with nothing written', async () => {
+    const page = await laterLaunch(browser, 'latency=0&firmware=20');
+    await waitForSetUpToEnd(page);
+    // The device takes its time to restart into update mode: the search is still running when the user cancels.
+    await page.evaluate(() => {
+      window.__tavrin2Sim!.uart.onSystemReset = () => {};
+    });
+    await openSettingsRow(page, 'About', 'About');
+    await page.locator('tavrin2-firmware ion-button.firmware-update').click();
+    await expect
+      .poll(
+        () =>
+          sim<boolean>(
+            page,
+            'sim.uart.log.some((e) => e.kind === "request" && e.request.kind === "system-reset")',
+          ),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+    await page.locator('tavrin2-loading button.firmware-cancel').click();
+    await expect.poll(() => title(page)).toBe('Photo');
+    await expect.poll(() => page.locator('tavrin2-loading .overlay').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.status-text').textContent())
+      .not.toBe('Performing firmware update');
+    expect(await sim<unknown[]>(page, 'sim.bootloaderDevice.log')).toEqual([]);
+  });
+});
+
 describe('bug report', () => {
   it('checks the e-mail, sends the report with the log to the service and thanks the user', async () => {
     const page = await laterLaunch(browser, 'latency=0');
