@@ -45,6 +45,12 @@ describe('firmware update', () => {
     expect(await page.locator('.update-warning').innerText()).toBe(
       'Make sure to keep the app open and Tavrin2 near your phone during the update.',
     );
+    // The warning stands between two separator lines that can be seen on the dark page.
+    const lines = await page
+      .locator('update-firmware-page hr')
+      .evaluateAll((hrs) => hrs.map((hr) => getComputedStyle(hr).backgroundColor));
+    expect(lines).toHaveLength(2);
+    for (const colour of lines) expect(colour).not.toBe('rgba(0, 0, 0, 0)');
     await shot(page, 'update-firmware');
     await page
       .locator('tavrin2-loading')
@@ -83,6 +89,38 @@ describe('firmware update', () => {
       .locator('tavrin2-loading')
       .getByText('Your firmware has been succesfully updated!', { exact: false })
       .waitFor({ timeout: 60_000 });
+  });
+});
+
+describe('firmware update cancelled', () => {
+  it('"Cancel" while the bootloader is sought returns to the Photo screen with nothing written', async () => {
+    const page = await laterLaunch(browser, 'latency=0&firmware=20');
+    await waitForSetUpToEnd(page);
+    // The device takes its time to restart into update mode: the search is still running when the user cancels.
+    await page.evaluate(() => {
+      window.__tavrin2Sim!.uart.onSystemReset = () => {};
+    });
+    await openSettingsRow(page, 'About', 'About');
+    await page.locator('tavrin2-firmware ion-button.firmware-update').click();
+    await expect
+      .poll(
+        () =>
+          sim<boolean>(
+            page,
+            'sim.uart.log.some((e) => e.kind === "request" && e.request.kind === "system-reset")',
+          ),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+    await page.locator('tavrin2-loading button.firmware-cancel').click();
+    await expect.poll(() => title(page)).toBe('Photo');
+    await expect.poll(() => page.locator('tavrin2-loading .overlay').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.status-text').textContent())
+      .not.toBe('Performing firmware update');
+    expect(await sim<unknown[]>(page, 'sim.bootloaderDevice.log')).toEqual([]);
   });
 });
 

@@ -18,7 +18,7 @@ for (const name of ['tavrin2-firmware-dual.bin', 'tavrin2-firmware-ios.bin'])
 const sha256 = createHash('sha256').update(image).digest('hex');
 writeFileSync(
   new URL('packaged.json', folder),
-  JSON.stringify({ firmwareVersion: VERSION, size: SIZE, sha256 }, null, 2) + '\n',
+  JSON.stringify({ firmwareVersion: VERSION, size: SIZE, sha256, simulated: true }, null, 2) + '\n',
 );
 // The manifest the browser build downloads from beside its pages (it has no network).
 const images = ['tavrin2-firmware-dual.bin', 'tavrin2-firmware-ios.bin'];

@@ -133,6 +133,8 @@ export interface HttpClient {
 
 /** Files packaged with the app, beside its pages (read-only). Paths are relative to the app's root. */
 export interface PackagedFiles {
+  /** The packaged firmware may be the simulated device's test image: true only where the app talks to the simulator. */
+  readonly simulatedFirmware?: boolean;
   readBytes(path: string): Promise<Bytes>;
   readText(path: string): Promise<string>;
 }

@@ -28,8 +28,10 @@ export class FirmwareButtonCtrl {
   proceed = true;
   /** The image was not obtained. */
   firmwareError = false;
-  /** Why the image was refused, when a check refused it. */
+  /** Why the image was refused, when a check refused it, or why the device could not be asked. */
   errorDetail = '';
+  /** The image is in, but the device did not take the request: no fetch problem to tell of. */
+  private deviceError = false;
   /** The image is in. */
   allgood = false;
   /** Told to the user with the image (the packaged one is used). */
@@ -46,6 +48,13 @@ export class FirmwareButtonCtrl {
     this.off.push(app.bus.on('cancelUpdate', () => this.onCancel()));
   }
 
+  /** The overlay's error lines: the fetch error and its reason, or only what went wrong with the device. */
+  get errorLines(): string[] {
+    if (!this.firmwareError) return [];
+    if (this.deviceError) return [this.errorDetail];
+    return this.errorDetail ? [FETCH_ERROR_TEXT, this.errorDetail] : [FETCH_ERROR_TEXT];
+  }
+
   dispose(): void {
     for (const off of this.off.splice(0)) off();
   }
@@ -56,6 +65,7 @@ export class FirmwareButtonCtrl {
     const live = () => attempt === this.attempt;
     this.firmwareError = false;
     this.errorDetail = '';
+    this.deviceError = false;
     this.allgood = false;
     this.notice = '';
     this.app.loading.show(layout);
@@ -98,6 +108,7 @@ export class FirmwareButtonCtrl {
 
   private fail(detail: string): void {
     this.firmwareError = true;
+    this.deviceError = true;
     this.errorDetail = detail;
     this.allgood = false;
     this.app.globals.updatingFirmware = false;

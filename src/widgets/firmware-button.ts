@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { MobxLitElement } from '@adobe/lit-mobx';
-import { FETCH_ERROR_TEXT, type FirmwareButtonCtrl } from './firmware-button-ctrl';
+import type { FirmwareButtonCtrl } from './firmware-button-ctrl';
 import './ellipsis-animated';
 
 /** The loading overlay's firmware layout, bound to one firmware button. */
@@ -11,8 +11,10 @@ export function firmwareOverlay(ctrl: FirmwareButtonCtrl) {
       ${
         ctrl.firmwareError
           ? html`<div class="firmware-picture firmware-failed" aria-hidden="true">⚠</div>
-              <p class="firmware-error">${FETCH_ERROR_TEXT}</p>
-              ${ctrl.errorDetail ? html`<p class="firmware-error-detail">${ctrl.errorDetail}</p>` : nothing}`
+              ${ctrl.errorLines.map(
+                (line, i) =>
+                  html`<p class=${i === 0 ? 'firmware-error' : 'firmware-error-detail'}>${line}</p>`,
+              )}`
           : html`<p class="firmware-gathering">
               Gathering information about your tavrin2<ellipsis-animated></ellipsis-animated>
             </p>`

@@ -52,7 +52,7 @@ export function createBrowserPorts(
     files,
     downloader: new BrowserDownloader(http, files),
     http,
-    packaged: new FetchPackagedFiles(document.baseURI),
+    packaged: Object.assign(new FetchPackagedFiles(document.baseURI), { simulatedFirmware: true }),
     // IndexedDB appends; the single `localStorage` entry stays for a browser without it.
     logFile:
       typeof indexedDB === 'undefined'
@@ -69,6 +69,8 @@ export function createBrowserPorts(
     keyboard: new BrowserKeyboard(),
     links: new BrowserLinks((url, target, features) => window.open(url, target, features)),
     alert: new BrowserAlert((text) => window.alert(text)),
-    orientation: new BrowserOrientation(screen.orientation as unknown as ConstructorParameters<typeof BrowserOrientation>[0]),
+    orientation: new BrowserOrientation(
+      screen.orientation as unknown as ConstructorParameters<typeof BrowserOrientation>[0],
+    ),
   };
 }

@@ -7,6 +7,8 @@ type Fetch = (input: string) => Promise<Response>;
  * way on a phone). A missing file rejects.
  */
 export class FetchPackagedFiles implements PackagedFiles {
+  simulatedFirmware = false;
+
   constructor(
     private readonly base: string,
     private readonly fetchFn: Fetch = (input) => globalThis.fetch(input),

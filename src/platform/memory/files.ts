@@ -116,6 +116,7 @@ export class MemoryDownloader extends Recorder implements Downloader {
 /** Packaged files held in memory; a missing one rejects. */
 export class MemoryPackagedFiles implements PackagedFiles {
   readonly files = new Map<string, Bytes>();
+  simulatedFirmware = true;
 
   put(path: string, content: string | Bytes): this {
     this.files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content);

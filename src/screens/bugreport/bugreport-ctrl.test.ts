@@ -64,6 +64,17 @@ describe('bug report form', () => {
     expect(ports.http.callsOf('postForm').length > 0).toBe(false);
   });
 
+  it('a send with the corrected address ends the warning of the earlier press', async () => {
+    const { app, ctrl } = setup();
+    app.$bugreport.settings.email = 'ana@example';
+    ctrl.sendErrorReport();
+    await vi.advanceTimersByTimeAsync(1000);
+    app.$bugreport.settings.email = 'ana@example.org';
+    ctrl.sendErrorReport();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([ctrl.sent, ctrl.emailWarning]).toEqual([true, 'hidden']);
+  });
+
   it('sends without the attachment when the log cannot be read', async () => {
     const { ports, ctrl } = setup();
     ports.logFile.readText = () => Promise.reject(new Error('no log file'));

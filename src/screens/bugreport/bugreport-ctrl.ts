@@ -80,6 +80,8 @@ export class BugReportCtrl {
       this.showWarning();
       return;
     }
+    // A corrected address ends the warning of the earlier press: it no longer applies.
+    this.endWarning();
     this.sending = true;
     this.error = false;
     setTimeout(() => void this.send(), FILL_DELAY_MS);
@@ -124,8 +126,14 @@ export class BugReportCtrl {
     this.app.ports.alert.alert(text).catch(() => {});
   }
 
-  private showWarning(): void {
+  private endWarning(): void {
     for (const t of this.warningTimers) clearTimeout(t);
+    this.warningTimers = [];
+    this.emailWarning = 'hidden';
+  }
+
+  private showWarning(): void {
+    this.endWarning();
     this.emailWarning = 'shown';
     this.warningTimers = [
       setTimeout(() => (this.emailWarning = 'fading'), WARNING_SHOW_MS),

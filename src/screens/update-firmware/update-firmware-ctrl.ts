@@ -115,17 +115,23 @@ export class UpdateFirmwareCtrl {
       },
       (error: unknown) => {
         if (this.disposed) return;
+        this.app.log.log('the bootloader search after a failed update failed: ' + toLogText(error));
         this.phase = 'failed';
-        this.failure = 'Your Tavrin2 could not be found in update mode: ' + toLogText(error);
+        this.failure = 'Your Tavrin2 could not be found in update mode.';
       },
     );
   }
 
   /** After a failure: give up and go back to the Photo screen. */
   leave(): void {
-    this.app.$firmware.stopTransfer('the user left the update');
+    this.app.$firmware.stopTransfer('The update was left.');
     this.app.$firmware.endSearch();
     this.app.globals.updatingFirmware = false;
+    // No update went in: the next connection is an ordinary one, with its full set-up.
+    this.app.globals.setPD = false;
+    this.app.ports.storage
+      .set('setPD', false)
+      .catch((error: unknown) => this.app.log.log('storing setPD failed: ' + toLogText(error)));
     this.app.ports.keepAwake.allowSleep().catch(() => {});
     this.app.router.go('/app/main');
   }

@@ -24,7 +24,14 @@ export class UpdateFirmwarePage extends LightPage {
 
   protected override render() {
     const ctrl = this.ctrl;
-    return html`<ion-content class="update-firmware-page ion-padding">
+    return html`<style>
+        .update-firmware-page hr {
+          border: 0;
+          height: 1px;
+          background: rgba(255, 255, 255, 0.3);
+        }
+      </style>
+      <ion-content class="update-firmware-page ion-padding">
       <hr />
       <p class="update-warning" style="text-align: center">
         Make sure to keep the app open and Tavrin2 near your phone during the update.

@@ -136,6 +136,9 @@ export class BootloaderTransfer {
 
   private armStall(): void {
     clearTimeout(this.stall);
-    this.stall = setTimeout(() => this.stop('the update made no progress'), STALL_MS);
+    this.stall = setTimeout(
+      () => this.stop('The update made no progress for ' + STALL_MS / 1000 + ' seconds.'),
+      STALL_MS,
+    );
   }
 }

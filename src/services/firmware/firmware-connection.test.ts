@@ -4,7 +4,7 @@ import { createSimTestApp } from '../../testing/sim-app';
 import { createTestApp } from '../../testing/create-test-app';
 import { isFirmwareOlder } from './firmware-versions';
 import { BOOTLOADER_NAME, CANCEL_LOCK_MS } from './firmware';
-import { FirmwareButtonCtrl, BUTTON_LOCK_MS } from '../../widgets/firmware-button-ctrl';
+import { FirmwareButtonCtrl, BUTTON_LOCK_MS, FETCH_ERROR_TEXT } from '../../widgets/firmware-button-ctrl';
 import { CapacitorKeepAwake } from '../../platform/capacitor/keep-awake';
 import { runFirmwareCheck } from '../../app/frame/firmware-check';
 import type { ModalRequest } from '../devices/records';
@@ -100,6 +100,27 @@ describe('firmware button', () => {
     ]);
     await vi.advanceTimersByTimeAsync(BUTTON_LOCK_MS);
     expect(app.router.path).toBe('/app/main');
+  });
+});
+
+describe('firmware button errors', () => {
+  it('tells a device that did not answer apart from a failed download', async () => {
+    const { app } = createTestApp();
+    const button = new FirmwareButtonCtrl(app);
+    app.$firmware.readUpdateFirmware = () => Promise.reject(new Error('offline'));
+    button.goToFirmwarePage(() => html``);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(button.errorLines).toEqual([FETCH_ERROR_TEXT]);
+
+    app.$firmware.readUpdateFirmware = () =>
+      Promise.resolve({ bytes: new Uint8Array(10), source: 'download' });
+    app.$transmit.getPersistentData = () => Promise.reject(new Error('not connected'));
+    button.goToFirmwarePage(() => html``);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(button.errorLines).toEqual([
+      'Your Tavrin2 did not answer. Please make sure it is on and near your phone, then try again.',
+    ]);
+    expect(app.globals.updatingFirmware).toBe(false);
   });
 });
 

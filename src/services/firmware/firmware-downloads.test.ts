@@ -105,6 +105,23 @@ describe('firmware downloads from the local server', () => {
     await expect(app.$firmware.readUpdateFirmware(0)).rejects.toThrow('The firmware file is damaged.');
   });
 
+  it("never offers the simulator's packaged test image to a real device", async () => {
+    server.imageMode = 'status-500';
+    const { app, ports } = await setup(true);
+    ports.packaged.put(
+      PACKAGED_INFO,
+      JSON.stringify({
+        firmwareVersion: 23,
+        size: PACKAGED.length,
+        sha256: await sha256Hex(PACKAGED),
+        simulated: true,
+      }),
+    );
+    expect((await app.$firmware.readUpdateFirmware(0)).source).toBe('packaged');
+    ports.packaged.simulatedFirmware = false;
+    await expect(app.$firmware.readUpdateFirmware(0)).rejects.toThrow('a test image for the simulator');
+  });
+
   it('runs one fetch at a time', async () => {
     const { app } = await setup();
     const first = app.$firmware.readUpdateFirmware(22);

@@ -131,6 +131,30 @@ describe('firmware update on the simulated device', () => {
     expect([...sim.world.bootloaderDevice.image()]).toEqual([...IMAGE]);
   });
 
+  it('a search that fails after "Try again" says so in a plain sentence; leaving keeps the next connection ordinary', async () => {
+    const sim = await setup({}, 'ios');
+    sim.world.bootloaderDevice.setKnobs({ dropAtPacket: 10 });
+    await startUpdate(sim);
+    const page = await runPage(sim);
+    sim.world.central.setKnobs({ failScan: true });
+    page.tryAgain();
+    for (let t = 0; t < 10_000 && page.phase !== 'failed'; t += 100) await advance(100);
+    expect(page.phase).toBe('failed');
+    expect(page.failure).toBe('Your Tavrin2 could not be found in update mode.');
+
+    // Leaving it: no update went in, so the next connection is an ordinary one.
+    expect(sim.app.globals.setPD).toBe(true);
+    page.leave();
+    await advance(100);
+    expect(sim.app.globals.setPD).toBe(false);
+    expect(await sim.ports.storage.get('setPD')).toBe(false);
+    expect([sim.app.globals.updatingFirmware, sim.ports.keepAwake.awake, sim.app.router.path]).toEqual([
+      false,
+      false,
+      '/app/main',
+    ]);
+  });
+
   it('survives lost status notifications, late answers and BL_PING during the erase', async () => {
     const sim = await setup({}, 'ios');
     sim.world.bootloaderDevice.setKnobs({
@@ -151,8 +175,16 @@ describe('firmware update on the simulated device', () => {
     await startUpdate(sim);
     const page = await runPage(sim, 40_000);
     expect(page.phase).toBe('failed');
-    expect(page.failure).toBe('the update made no progress');
+    expect(page.failure).toBe('The update made no progress for 30 seconds.');
     expect(sim.world.bootloaderDevice.log.some((e) => e.kind === 'packet')).toBe(false);
+
+    // The stalled link is let go, so "Try again" finds the bootloader advertising again.
+    sim.world.bootloaderDevice.setKnobs({ refuse: false });
+    page.tryAgain();
+    for (let t = 0; t < 60_000 && page.phase !== 'complete'; t += 100) await advance(100);
+    expect(page.phase).toBe('complete');
+    expect([...sim.world.bootloaderDevice.image()]).toEqual([...IMAGE]);
+    expect(sim.modals.map((m) => m.text)).not.toContain(GIVE_UP_TEXT);
   });
 
   it('a cancel during the fetch stops the attempt: no update flag, no request to the device', async () => {

@@ -228,7 +228,11 @@ export class FirmwareService {
       firmwareVersion?: number;
       size?: number;
       sha256?: string;
+      simulated?: boolean;
     };
+    // The browser build packages the simulated device's test image: never one for a real device.
+    if (info.simulated === true && packaged.simulatedFirmware !== true)
+      throw new FirmwareImageError('The firmware that came with the app is a test image for the simulator.');
     const bytes = await packaged.readBytes(PACKAGED_FOLDER + name);
     const expected: ImageExpectation = {};
     if (typeof info.size === 'number') expected.size = info.size;
@@ -446,7 +450,7 @@ export class FirmwareService {
   update(image: Uint8Array, peripheral: { id: string }): Promise<TransferOutcome> {
     const problem = imageProblem(image);
     if (problem) return Promise.resolve({ ok: false, reason: problem });
-    this.transfer?.stop('a new transfer started');
+    this.transfer?.stop('A new update was started.');
     const transfer = new BootloaderTransfer(this.app.ports.ble, peripheral.id, image, {
       status: (sendIndex, finalPacketIndex) => {
         this.settings.sendIndex = sendIndex;
@@ -457,7 +461,15 @@ export class FirmwareService {
     this.transfer = transfer;
     this.settings.finalPacketIndex = transfer.finalPacketIndex;
     transfer.start();
-    return transfer.result;
+    return transfer.result.then((outcome) => {
+      // A stalled or abandoned transfer lets go of a link that is still up: the bootloader advertises again
+      // only once it is free, so that a new search can find it.
+      if (!outcome.ok && this.transfer === transfer)
+        void this.app.BLE.disconnect(peripheral).catch((error: unknown) =>
+          this.log('letting go of the bootloader failed:', error),
+        );
+      return outcome;
+    });
   }
 
   /** Stops a running transfer (the user left it). */
