@@ -23,6 +23,9 @@ export const BUTTON_LOCK_MS = 20_000;
 export const FETCH_ERROR_TEXT =
   "We weren't able to fetch the firmware update. Please make sure you have a good data connection and try again.";
 
+/** Shown when an update is started again too soon after a cancel. */
+export const CANCELLED_RECENTLY_TEXT = 'An update was cancelled a moment ago. Please cancel and try again in a few seconds.';
+
 export class FirmwareButtonCtrl {
   /** The button's lock, open at creation. */
   proceed = true;
@@ -121,9 +124,10 @@ export class FirmwareButtonCtrl {
   ): void {
     if (!this.app.globals.updatingFirmware) return;
     if (!this.proceed) {
+      // A cancel came less than 20 s ago: this attempt goes no further, and the overlay says so instead of
+      // showing "Gathering information" until the user cancels.
       this.proceed = true;
-      this.app.globals.updatingFirmware = false;
-      this.app.ports.keepAwake.allowSleep().catch(() => {});
+      this.fail(CANCELLED_RECENTLY_TEXT);
       return;
     }
     if (device) this.app.$device.setDevice(device);

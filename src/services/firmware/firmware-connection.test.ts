@@ -4,7 +4,12 @@ import { createSimTestApp } from '../../testing/sim-app';
 import { createTestApp } from '../../testing/create-test-app';
 import { isFirmwareOlder } from './firmware-versions';
 import { BOOTLOADER_NAME, CANCEL_LOCK_MS } from './firmware';
-import { FirmwareButtonCtrl, BUTTON_LOCK_MS, FETCH_ERROR_TEXT } from '../../widgets/firmware-button-ctrl';
+import {
+  FirmwareButtonCtrl,
+  BUTTON_LOCK_MS,
+  CANCELLED_RECENTLY_TEXT,
+  FETCH_ERROR_TEXT,
+} from '../../widgets/firmware-button-ctrl';
 import { CapacitorKeepAwake } from '../../platform/capacitor/keep-awake';
 import { runFirmwareCheck } from '../../app/frame/firmware-check';
 import type { ModalRequest } from '../devices/records';
@@ -81,7 +86,7 @@ describe('bootloader connection', () => {
 });
 
 describe('firmware button', () => {
-  it('drops an attempt whose persistent data comes while the lock is closed after a cancel', async () => {
+  it('drops an attempt whose persistent data comes while the lock is closed after a cancel, and says so', async () => {
     const { app, ports } = createTestApp();
     const button = new FirmwareButtonCtrl(app);
     app.$firmware.readUpdateFirmware = () =>
@@ -98,6 +103,8 @@ describe('firmware button', () => {
       false,
       true,
     ]);
+    // The overlay does not go on "gathering information": it tells why and leaves the Cancel button.
+    expect(button.errorLines).toEqual([CANCELLED_RECENTLY_TEXT]);
     await vi.advanceTimersByTimeAsync(BUTTON_LOCK_MS);
     expect(app.router.path).toBe('/app/main');
   });
