@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser';
-import { CONNECT_MS, DEVICE_ID, DEVICE_NAME, drag, footer, oneAppRun, settle, shot, title, waitForSetUpToEnd } from './shell-helpers';
+import { CONNECT_MS, DEVICE_ID, DEVICE_NAME, drag, footer, oneAppRun, openFromMenu, settle, shot, title, waitForSetUpToEnd } from './shell-helpers';
 import type { AppServices } from '../src/app/services';
 import type { TimelapseSettings } from '../src/services/timelapse/timelapse-settings';
 
@@ -46,12 +46,57 @@ async function swipe(kind: string, slides = 1): Promise<void> {
   await settle(appPage());
 }
 
+/** From the Time Lapse screen to the Advanced Time Lapse menu by the header's right button. */
+async function openAdvancedMenu(): Promise<void> {
+  await appPage().locator('.right-button.general').click();
+  await expect.poll(() => title(appPage())).toBe('Advanced Time Lapse Menu');
+  await settle(appPage());
+}
+
+async function openRow(label: string, screenTitle: string): Promise<void> {
+  await appPage().locator('.screen[data-screen="app.timelapsemenu"] .menu-row', { hasText: label }).click();
+  await expect.poll(() => title(appPage())).toBe(screenTitle);
+  await settle(appPage());
+}
+
+async function backTo(screenTitle: string, press: () => Promise<void> = () => appPage().click('.left-button')): Promise<void> {
+  await press();
+  await expect.poll(() => title(appPage())).toBe(screenTitle);
+  await settle(appPage());
+}
+
+/** The phone's back button (the browser's Escape stands for it). */
+const phoneBack = () => appPage().keyboard.press('Escape');
+
+async function closeDialog(): Promise<void> {
+  await appPage().locator('tavrin2-modal .dialog button.ok').click();
+  await expect.poll(() => appPage().locator('tavrin2-modal .dialog').count()).toBe(0);
+}
+
+const timelapseScreen = () => screenEl('app.timelapse');
+const startButton = () => timelapseScreen().locator('photo-button.start-button .button');
+const accepted = () => appPage().evaluate(() => window.__tavrin2Sim!.programs.log.accepted.length);
+
+/** Steps the Time Lapse screen's Duration picker by a number of minutes (negative: down). */
+async function stepDuration(minutes: number): Promise<void> {
+  const button = timelapseScreen().locator(`.duration-row time-picker .${minutes < 0 ? 'minus' : 'plus'}`);
+  for (let i = 0; i < Math.abs(minutes); i++) await button.click();
+}
+
 describe('the Exposure Ramp screen on the simulated Canon', () => {
-  it('shows the ramp carousels at the camera values, an EV change of 0 and the time-lapse figures', async () => {
+  it('is reached from the Time Lapse screen through the Advanced menu, at the camera values with an EV change of 0', async () => {
     await expect.poll(() => footer(appPage()), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
     await waitForSetUpToEnd(appPage());
-    await go('/app/timelapse/' + DEVICE_ID, 'Time Lapse');
-    await go('/app/exposure/' + DEVICE_ID, 'Exposure Ramping');
+    await openFromMenu(appPage(), 'timelapse', 'Time Lapse');
+    await openAdvancedMenu();
+    // The long title is shown whole, not cut.
+    const titleFits = await appPage().evaluate(() => {
+      const box = document.querySelector('ion-title.frame-title')!.shadowRoot!.querySelector('.toolbar-title')!;
+      return box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight;
+    });
+    expect(titleFits).toBe(true);
+    await shot(appPage(), 'timelapse-menu-title');
+    await openRow('Exposure Ramp', 'Exposure Ramping');
     const exposurePage = screenEl('app.exposure');
     expect(await exposurePage.locator('.setting-heading').allInnerTexts()).toEqual(['Start Shutter:', 'End Shutter:', 'Start ISO:', 'End ISO:']);
     expect(await exposurePage.locator('.ramp-label').allInnerTexts()).toEqual(['Delay:', 'Duration:']);
@@ -70,7 +115,7 @@ describe('the Exposure Ramp screen on the simulated Canon', () => {
     await shot(appPage(), 'exposure-ramp');
   });
 
-  it('a swipe of the end shutter changes the EV figure; the back arrow refuses a too fast ramp with its message', async () => {
+  it('a swipe of the end shutter changes the EV figure; the back arrow and the phone back button refuse a too fast ramp', async () => {
     await appPage().locator('.screen[data-screen="app.exposure"] ion-toggle').click();
     await expect.poll(async () => (await record())?.activeExposure).toBe(true);
     await swipe('endShutter');
@@ -78,30 +123,48 @@ describe('the Exposure Ramp screen on the simulated Canon', () => {
     const ev = Number(await evText());
     expect((await record())!.deltaEV).toBe(ev.toFixed(2));
 
-    // The ramp lasts 0 minutes: any EV change is too fast, and the person stays on the screen.
+    // The ramp lasts 0 minutes: any EV change is too fast, and the person stays on the screen, whichever back they use.
+    const tooFast = 'Your eV change is too fast. Please set something slower than 5eV per 10 minutes.';
     await appPage().click('.left-button');
-    await expect.poll(dialogText).toBe('Your eV change is too fast. Please set something slower than 5eV per 10 minutes.');
+    await expect.poll(dialogText).toBe(tooFast);
     await shot(appPage(), 'exposure-ramp-exit-check');
-    await appPage().locator('tavrin2-modal .dialog button.ok').click();
-    await expect.poll(() => appPage().locator('tavrin2-modal .dialog').count()).toBe(0);
+    await closeDialog();
+    expect(await title(appPage())).toBe('Exposure Ramping');
+    await phoneBack();
+    await expect.poll(dialogText).toBe(tooFast);
+    await closeDialog();
     expect(await title(appPage())).toBe('Exposure Ramping');
   });
 
-  it('with a 30-minute ramp the back arrow leaves, and the started time-lapse carries the ramp bytes', async () => {
+  it('with a 30-minute ramp the phone back button leaves, START refuses a run shorter than the ramp and sends the ramp bytes', async () => {
     const plus = screenEl('app.exposure').locator('.ramp-picker.duration time-picker button.plus');
     for (let i = 0; i < 30; i++) await plus.click();
     await expect.poll(async () => (await record())?.exposure.duration).toEqual({ hours: 0, minutes: 30 });
     await shot(appPage(), 'exposure-ramp-set');
-    await appPage().click('.left-button');
-    await expect.poll(() => title(appPage())).toBe('Time Lapse');
+    await backTo('Advanced Time Lapse Menu', phoneBack);
+    expect(await screenEl('app.timelapsemenu').locator('.menu-row', { hasText: 'Exposure Ramp' }).locator('.row-on').textContent()).toBe('On');
+    await backTo('Time Lapse');
+    expect(await timelapseScreen().locator('.figure-exposureRamp .value').textContent()).toBe('On');
 
+    // The run made shorter than the ramp afterwards: START tells why and starts nothing.
+    const before = await accepted();
+    await stepDuration(-31);
+    await expect.poll(async () => (await record())?.duration).toEqual({ hours: 0, minutes: 29 });
+    await startButton().click();
+    await expect.poll(dialogText).toBe('Duration + delay cannot be longer than total timelapse duration.');
+    await shot(appPage(), 'timelapse-ramp-refused');
+    await closeDialog();
+    expect(await timelapseScreen().locator('.end-button').count()).toBe(0);
+    expect(await startButton().textContent()).toContain('START');
+    expect((await record())!.isActive).toBe(false);
+    expect(await accepted()).toBe(before);
+
+    await stepDuration(31);
+    await expect.poll(async () => (await record())?.duration).toEqual({ hours: 1, minutes: 0 });
     const settings = (await record())!;
-    const before = await appPage().evaluate(() => window.__tavrin2Sim!.programs.log.accepted.length);
-    const outcome = await appPage().evaluate(() =>
-      (document.querySelector('tavrin2-app') as unknown as { app: AppServices }).app.$timelapse.startTimeLapse(),
-    );
-    expect(outcome.ok).toBe(true);
-    await expect.poll(() => appPage().evaluate(() => window.__tavrin2Sim!.programs.log.accepted.length)).toBe(before + 1);
+    await startButton().click();
+    await expect.poll(accepted).toBe(before + 1);
+    await timelapseScreen().getByText('Time-Lapse Starting In').waitFor({ timeout: 5000 });
     const program = await appPage().evaluate(() => window.__tavrin2Sim!.programs.log.accepted.at(-1)!.program);
     expect(program.kind).toBe('timelapse');
     expect(program.blocks[0]!.ramp).toEqual({
@@ -111,10 +174,9 @@ describe('the Exposure Ramp screen on the simulated Canon', () => {
       frontDelaySteps: 0,
       deltaShutter: Math.abs(6 * settings.endShutter),
     });
-    await appPage().evaluate((id) => {
-      const app = (document.querySelector('tavrin2-app') as unknown as { app: AppServices }).app;
-      app.$timelapse.kill({ id } as never);
-    }, DEVICE_ID);
+    await timelapseScreen().locator('.end-button').click();
+    await expect.poll(async () => (await record())?.isActive).toBe(false);
+    await startButton().waitFor();
   });
 });
 

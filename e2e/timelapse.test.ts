@@ -85,6 +85,11 @@ describe('the Time Lapse screen', () => {
     expect(await figure(page, 'degreesPerPhoto')).toBe('3.750');
     expect(await figure(page, 'clip')).toBe('1s');
     await shot(page, 'timelapse-settings');
+    const delayToggle = page.locator('.delay-toggle ion-toggle');
+    await delayToggle.click();
+    await expect.poll(() => page.locator('.delay-row time-picker .value').textContent()).toBe('0 h 0 m');
+    await delayToggle.click();
+    await expect.poll(() => page.locator('.delay-row').count()).toBe(0);
 
     await startButton(page).click();
     await page.getByText('Time-Lapse Starting In').waitFor({ timeout: 5000 });

@@ -37,6 +37,7 @@ export class TimePicker extends LitElement {
   @property({ attribute: 'minute-step', type: Number }) minuteStep = 1;
   @property({ attribute: 'max-hours', type: Number }) maxHours = 24;
   @property({ attribute: 'zero-allowed', type: Boolean }) zeroAllowed = false;
+  @property({ attribute: 'minute-unit' }) minuteUnit = 'min';
   @property({ attribute: false }) bus?: AppBus;
   @property({ attribute: false }) onChange?: (value: HoursMinutes) => void;
 
@@ -69,7 +70,7 @@ export class TimePicker extends LitElement {
 
   protected override render() {
     return html`<button class="minus" aria-label="less" @click=${() => this.change(-this.minuteStep)}>−</button>
-      <span class="value">${this.value.hours} h ${this.value.minutes} min</span>
+      <span class="value">${this.value.hours} h ${this.value.minutes} ${this.minuteUnit}</span>
       <button class="plus" aria-label="more" @click=${() => this.change(this.minuteStep)}>+</button>`;
   }
 }

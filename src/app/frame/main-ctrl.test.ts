@@ -269,6 +269,35 @@ describe('left button', () => {
   });
 });
 
+describe('the phone back button on the ramp screens', () => {
+  const TOO_FAST = 'Your eV change is too fast. Please set something slower than 5eV per 10 minutes.';
+
+  it.each([
+    ['/app/exposure/A', 'app.exposure', 'activeExposure'],
+    ['/app/bulbRamping/A', 'app.bulbRamping', 'activeBulbExposure'],
+  ] as const)('on %s runs the ramp check as the back arrow does, and leaves once it passes', (path, state, flag) => {
+    const a = device('A', {}, { isMainDevice: true });
+    const { vm, nav, bus, checkForExposureErrors, backHandlers } = setUp([a], { A: { [flag]: true } });
+    const texts: unknown[] = [];
+    bus.on('openModal', (r) => texts.push(r?.text));
+    // The app's own handler goes back without any check.
+    backHandlers.push({ priority: BACK_BUTTON_PRIORITY, handler: () => nav.back() });
+    const pressBack = () => backHandlers.reduce((top, e) => (e.priority >= top.priority ? e : top)).handler();
+    nav.go(path);
+    vm.afterScreenChange(state);
+    checkForExposureErrors.mockReturnValue({ message: TOO_FAST });
+    pressBack();
+    expect(nav.path).toBe(path);
+    expect(texts).toEqual([TOO_FAST]);
+    checkForExposureErrors.mockReturnValue(undefined);
+    pressBack();
+    expect(nav.path).toBe('/app/main');
+    vm.afterScreenChange('app.main');
+    // Elsewhere the app's own handling is back in charge.
+    expect(backHandlers.map((e) => e.priority)).toEqual([BACK_BUTTON_PRIORITY]);
+  });
+});
+
 describe('connected-devices popover', () => {
   it('opens only with more than one connected device, and hides the preview either way', () => {
     const { vm, ui, camera } = setUp([device('A')]);

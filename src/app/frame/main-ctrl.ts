@@ -23,6 +23,10 @@ import {
 
 /** Above the app's own back handling (100), while a dialog shows. */
 export const DIALOG_BACK_PRIORITY = 101;
+/** Above the app's own back handling, below a dialog's: on a ramp screen the phone's back button checks the ramp. */
+export const RAMP_BACK_PRIORITY = 100.5;
+/** The screens whose ramp is checked before the user leaves them. */
+const RAMP_SCREENS = ['app.exposure', 'app.bulbRamping'];
 
 /** The parts of the frame's page the controller drives: the side menu and the popover. */
 export interface FrameUi {
@@ -60,18 +64,20 @@ export class MainCtrl {
   canDragSideMenu: boolean;
   ui: FrameUi | null = null;
   private previousState = '';
+  private releaseRampBack: (() => void) | undefined = undefined;
 
   constructor(private readonly deps: MainCtrlDeps) {
     deps.log.log('In main.ctrl initView');
     this.control = createModalControl();
     this.menuItems = deps.menuItems.get();
     this.canDragSideMenu = deps.views.canDragSideMenu !== false;
-    makeAutoObservable<MainCtrl, 'deps' | 'previousState'>(this, {
+    makeAutoObservable<MainCtrl, 'deps' | 'previousState' | 'releaseRampBack'>(this, {
       deps: false,
       control: false,
       menuItems: false,
       ui: false,
       previousState: false,
+      releaseRampBack: false,
     });
     deps.shell.onPause(() => this.onPause());
     deps.shell.onResume(() => this.onResume());
@@ -284,6 +290,15 @@ export class MainCtrl {
   afterScreenChange(stateName: string): void {
     this.deps.log.log('### NAVIGATED TO THE ' + stateName + ' PAGE FROM ' + this.previousState + ' PAGE ###');
     this.previousState = stateName;
+    this.followRampScreen(stateName);
+  }
+
+  /** While a ramp screen shows, the phone's back button leaves it as the header's back arrow does: through the ramp check. */
+  private followRampScreen(stateName: string): void {
+    const onRamp = RAMP_SCREENS.includes(stateName);
+    if (onRamp === (this.releaseRampBack !== undefined)) return;
+    this.releaseRampBack?.();
+    this.releaseRampBack = onRamp ? this.deps.shell.registerBackButton?.(RAMP_BACK_PRIORITY, () => this.leftButton()) : undefined;
   }
 
   onPause(): void {

@@ -133,7 +133,9 @@ function renderHeader(vm: MainCtrl, title: string): TemplateResult {
           ${left === 'none' ? nothing : html`<ion-icon slot="icon-only" name=${left === 'back' ? 'chevron-back' : 'menu'}></ion-icon>`}
         </ion-button>
       </ion-buttons>
-      <ion-title class="frame-title">${title}</ion-title>
+      <ion-title class="frame-title ${classMap({ wide: vm.rightButtons.length === 0 })}"
+        ><span class="frame-title-text">${title}</span></ion-title
+      >
       <ion-buttons slot="end">
         ${vm.rightButtons.map(
           (b) =>

@@ -54,4 +54,34 @@ describe('Create a Queue', () => {
       'Loop Off',
     ]);
   });
+
+  it('leaves the queue as the device runs it while a time-lapse is under way, and says so', async () => {
+    const t = presetScreenApp({ Dusk: programSettings() });
+    const ctrl = new CreateQueueCtrl({ bus: t.app.bus, preset: t.app.$preset, timelapse: t.app.$timelapse, device: t.app.$device, log: t.app.log });
+    await flush();
+    await ctrl.add();
+    await vi.advanceTimersByTimeAsync(1000);
+    t.live().isActive = true;
+    const tl = t.app.$timelapse;
+    await ctrl.add();
+    ctrl.toggleLoop();
+    ctrl.clearQueue();
+    expect([ctrl.slots, tl.queuedTimeLapseTotal, tl.isRunningSingleTimeLapse, ctrl.loopText, ctrl.addText, ctrl.error.text]).toEqual([
+      ['Dusk', '', '', ''],
+      1,
+      false,
+      'Loop Off',
+      'Add to Queue',
+      'The queue cannot be changed while a time-lapse is running. End it first.',
+    ]);
+  });
+
+  it('tells the user when the preset shown is no longer saved', async () => {
+    const t = presetScreenApp({ Dusk: programSettings() });
+    const ctrl = new CreateQueueCtrl({ bus: t.app.bus, preset: t.app.$preset, timelapse: t.app.$timelapse, device: t.app.$device, log: t.app.log });
+    await flush();
+    await t.app.$preset.deletePreset('Dusk');
+    await ctrl.add();
+    expect([ctrl.slots[0], ctrl.addText, ctrl.error.text]).toEqual(['', 'Add to Queue', 'This preset is no longer saved.']);
+  });
 });

@@ -11,6 +11,9 @@ import { ErrorLine, GO_BACK_MS } from '../save-preset/save-preset-ctrl';
 export const NO_PRESETS_FOR_QUEUE = 'You have not have any preset timelapses yet.';
 const NO_DEVICE = 'Connect a Tavrin2 to build a queue.';
 const NOT_QUEUED = 'The preset could not be added to the queue.';
+const NOT_FOUND = 'This preset is no longer saved.';
+/** The device runs the program it was sent: the app's copy of the queue must stay that program until the run ends. */
+const RUN_UNDER_WAY = 'The queue cannot be changed while a time-lapse is running. End it first.';
 
 const SLOT_KEYS = ['queue0', 'queue1', 'queue2', 'queue3'] as const;
 
@@ -81,8 +84,15 @@ export class CreateQueueCtrl {
     this.shown = position;
   }
 
+  /** Whether the selected device's run is under way; the user is told that the queue stays as it is. */
+  private runUnderWay(): boolean {
+    if (!this.liveRecord()?.isActive) return false;
+    this.error.show(RUN_UNDER_WAY);
+    return true;
+  }
+
   async add(): Promise<void> {
-    if (this.adding) return;
+    if (this.adding || this.runUnderWay()) return;
     const name = this.names[this.shown];
     const slot = this.slots.findIndex((s) => s === '');
     if (slot < 0) {
@@ -98,7 +108,10 @@ export class CreateQueueCtrl {
     try {
       const map = await this.deps.preset.fetchPresets();
       const preset = name !== undefined && map && Object.hasOwn(map, name) ? map[name] : undefined;
-      if (!preset) return;
+      if (!preset) {
+        this.error.show(NOT_FOUND);
+        return;
+      }
       const timelapse = this.deps.timelapse;
       const index = timelapse.queuedTimeLapseTotal ?? 0;
       const refused = await this.deps.preset.savePresetToQueue(preset, name!);
@@ -122,6 +135,7 @@ export class CreateQueueCtrl {
 
   /** Flips the loop; the queue program reads it from its first entry, so every entry carries it. */
   toggleLoop(): void {
+    if (this.runUnderWay()) return;
     this.loop = !this.loop;
     const live = this.liveRecord();
     if (live) live.loopQueue = this.loop;
@@ -129,6 +143,7 @@ export class CreateQueueCtrl {
   }
 
   clearQueue(): void {
+    if (this.runUnderWay()) return;
     const timelapse = this.deps.timelapse;
     for (const key of SLOT_KEYS) timelapse[key] = '';
     this.addText = 'Add to Queue';

@@ -35,7 +35,7 @@ function setUp({
   const dialogs: ModalRequest[] = [];
   app.bus.on('openModal', (r) => dialogs.push(r));
   const state = { device: device ?? undefined, deviceId };
-  const make = () =>
+  const make = (screen = kind) =>
     new RampCtrl(
       {
         bus: app.bus,
@@ -44,7 +44,7 @@ function setUp({
         deviceId: () => state.deviceId,
         setMenuDrag: () => {},
       },
-      kind,
+      screen,
     );
   return { app, dialogs, state, make, record: () => app.$timelapse.settingsOf(state.deviceId)! };
 }
@@ -116,6 +116,14 @@ describe('the Exposure Ramp screen', () => {
     ctrl.onSlideRest('endShutter', 3);
     expect(ctrl.ev).toBe('-1.00');
     expect(record().exposure.startIsoIndex).toBe(0);
+  });
+
+  it('on the Bulb Ramp screen an ISO change left by the Exposure Ramp screen is not counted', () => {
+    const { make, record } = setUp();
+    make().onSlideRest('endIso', 2);
+    const bulb = make(BULB_RAMP);
+    bulb.onSlideRest('endShutter', 0);
+    expect([bulb.ev, record().deltaEV, record().exposure.endIsoIndex]).toEqual(['3.06', '3.06', 2]);
   });
 
   it('reads the record afresh on entry after a preset replaced it', () => {

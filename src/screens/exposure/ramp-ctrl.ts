@@ -259,10 +259,18 @@ export class RampCtrl {
     this.refresh();
   }
 
-  /** The EV change of the picked values; nothing is computed while a list is missing or empty. */
+  /**
+   * The EV change of the picked values; nothing is computed while a list is missing or empty. A value the
+   * screen has no carousel for (the ISO on the Bulb Ramp screen) is the camera's own, whatever an Exposure
+   * Ramp visit left in the record, so the change shown and sent is what this screen lets the user pick.
+   */
   getEV(): string | undefined {
     if (!this.showsEv) return undefined;
-    const value = (kind: ExposureSettingType) => this.listFor(kind)[this.indexOf(kind)]?.value ?? '';
+    const value = (kind: ExposureSettingType) => {
+      const list = kind === 'startShutter' || kind === 'endShutter' ? this.shutterList : this.isoList;
+      const index = this.kind.carousels.includes(kind) ? this.indexOf(kind) : (list?.activeIndex ?? 0);
+      return this.listFor(kind)[index]?.value ?? '';
+    };
     const result = this.deps.timelapse.getExposureDeltaEV(
       value('startShutter'),
       value('startIso'),

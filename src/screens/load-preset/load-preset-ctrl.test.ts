@@ -38,6 +38,16 @@ describe('Load a Preset', () => {
     expect([t.backs.length, ctrl.btnText]).toEqual([1, 'Load']);
   });
 
+  it('does not go back a second time when the user has already left by a back button', async () => {
+    const t = presetScreenApp({ Dusk: programSettings() });
+    const ctrl = new LoadPresetCtrl({ bus: t.app.bus, preset: t.app.$preset, nav: t.nav, log: t.app.log });
+    await flush();
+    await ctrl.load();
+    ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.backs).toHaveLength(0);
+  });
+
   it('says so and stays when the preset cannot be loaded; deleting the last leaves null', async () => {
     const t = presetScreenApp({ Dusk: programSettings() });
     const ctrl = new LoadPresetCtrl({ bus: t.app.bus, preset: t.app.$preset, nav: t.nav, log: t.app.log });

@@ -36,9 +36,10 @@ export class LoadPresetCtrl {
   btnText: 'Load' | 'Loaded' = 'Load';
   readonly error = new ErrorLine();
   loaded = false;
+  private goBackTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: LoadPresetCtrlDeps) {
-    makeAutoObservable<LoadPresetCtrl, 'deps'>(this, { deps: false, error: false, presets: false });
+    makeAutoObservable<LoadPresetCtrl, 'deps' | 'goBackTimer'>(this, { deps: false, error: false, presets: false, goBackTimer: false });
     void deps.preset.fetchPresets().then((map) => this.setPresets(map));
   }
 
@@ -78,7 +79,8 @@ export class LoadPresetCtrl {
     labels.queueName = '';
     sendPresetPushes(this.deps.bus, presetPushes(preset, true));
     this.btnText = 'Loaded';
-    setTimeout(() => {
+    this.goBackTimer = setTimeout(() => {
+      this.goBackTimer = undefined;
       this.deps.nav.back(BACK_TRANSITION);
       this.btnText = 'Load';
     }, GO_BACK_MS);
@@ -95,7 +97,10 @@ export class LoadPresetCtrl {
     }
   }
 
+  /** Left before the timed return (by a back button): that return would take the user one screen further back. */
   dispose(): void {
     this.error.clear();
+    clearTimeout(this.goBackTimer);
+    this.goBackTimer = undefined;
   }
 }

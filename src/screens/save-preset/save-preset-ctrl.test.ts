@@ -36,4 +36,14 @@ describe('Save as Preset', () => {
     expect([ctrl.btnText, t.backs.length]).toEqual(['Save', 1]);
     expect(Object.keys(t.ports.storage.peek<object>('presets')!)).toEqual(['Sunset ove']);
   });
+
+  it('does not go back a second time when the user has already left by a back button', async () => {
+    const t = presetScreenApp();
+    const ctrl = new SavePresetCtrl({ preset: t.app.$preset, keyboard: t.ports.keyboard, nav: t.nav, log: t.app.log });
+    ctrl.setName('Dusk');
+    await ctrl.save();
+    ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.backs).toHaveLength(0);
+  });
 });

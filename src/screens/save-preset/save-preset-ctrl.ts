@@ -62,9 +62,15 @@ export class SavePresetCtrl {
   btnText: 'Save' | 'Saved' = 'Save';
   readonly error = new ErrorLine();
   private saving = false;
+  private goBackTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: SavePresetCtrlDeps) {
-    makeAutoObservable<SavePresetCtrl, 'deps' | 'saving'>(this, { deps: false, saving: false, error: false });
+    makeAutoObservable<SavePresetCtrl, 'deps' | 'saving' | 'goBackTimer'>(this, {
+      deps: false,
+      saving: false,
+      error: false,
+      goBackTimer: false,
+    });
   }
 
   get presetName(): string {
@@ -97,13 +103,17 @@ export class SavePresetCtrl {
       this.saving = false;
     }
     this.btnText = 'Saved';
-    setTimeout(() => {
+    this.goBackTimer = setTimeout(() => {
+      this.goBackTimer = undefined;
       this.deps.nav.back(BACK_TRANSITION);
       this.btnText = 'Save';
     }, GO_BACK_MS);
   }
 
+  /** Left before the timed return (by a back button): that return would take the user one screen further back. */
   dispose(): void {
     this.error.clear();
+    clearTimeout(this.goBackTimer);
+    this.goBackTimer = undefined;
   }
 }

@@ -28,6 +28,7 @@ export class TimelapseDelayPage extends LightPage {
         ? html`<div class="tl-row delay-row">
             <time-picker
               name="delay"
+              minute-unit="m"
               zero-allowed
               .maxHours=${24}
               .value=${{ hours: wholeNumber(s.delay.hours), minutes: wholeNumber(s.delay.minutes) }}

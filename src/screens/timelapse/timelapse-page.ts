@@ -122,6 +122,7 @@ export class TimelapsePage extends LightPage {
         ? html`<div class="tl-row delay-row">
             <time-picker
               name="delay"
+              minute-unit="m"
               zero-allowed
               .maxHours=${24}
               .value=${asHoursMinutes(s.delay)}

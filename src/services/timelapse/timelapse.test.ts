@@ -528,6 +528,22 @@ describe('queue', () => {
     expect(t.events).toHaveLength(total);
   });
 
+  it('refuses a queue whose later entry carries a ramp longer than its run, naming the preset', async () => {
+    const t = setup();
+    const live = t.tl.initModel(t.device.id).settings;
+    live.duration = { hours: 0, minutes: 30 };
+    await t.app.$preset.savePresetToQueue(JSON.parse(JSON.stringify(live)), 'Plain');
+    const ramped = JSON.parse(JSON.stringify(live)) as TimelapseSettings;
+    ramped.activeExposure = true;
+    ramped.exposure.duration = { hours: 1, minutes: 0 };
+    await t.app.$preset.savePresetToQueue(ramped, 'Ramp');
+    t.tl.timelapses.get(t.device.id)!.settings = t.tl.queuedTimeLapses[0]!;
+    const outcome = await t.tl.startTimeLapse();
+    expect(outcome).toEqual({ ok: false, reason: 'Ramp: Duration + delay cannot be longer than total timelapse duration.' });
+    expect(t.transmit.sent).toHaveLength(0);
+    expect(t.settings().isActive).toBe(false);
+  });
+
   it('appends after the last entry even when the Time Lapse screen reset the running index', async () => {
     const t = setup();
     const live = t.tl.initModel(t.device.id).settings;

@@ -239,12 +239,10 @@ export class TimelapseService {
       this.log('startTimeLapse: no selected device with settings; nothing sent');
       return { ok: false, reason: 'No Tavrin2 is selected.' };
     }
-    if (settings.activeExposure || settings.activeBulbExposure) {
-      const error = this.checkForExposureErrors(device.id);
-      if (error) {
-        this.log('startTimeLapse: ramp refused for ' + device.id + ': ' + error.message);
-        return { ok: false, reason: error.message };
-      }
+    const rampError = this.rampErrorOfRun(settings);
+    if (rampError) {
+      this.log('startTimeLapse: ramp refused for ' + device.id + ': ' + rampError);
+      return { ok: false, reason: rampError };
     }
     const split = splitInterval(settings.interval);
     settings.intervalTavrin.intervalMinutes = split.intervalMinutes;
@@ -829,6 +827,26 @@ export class TimelapseService {
       endShutterVal,
       endIsoVal,
     );
+  }
+
+  /**
+   * The ramp checks of what START sends: the live record, and in queue mode every queued entry, each of which
+   * carries its own ramp (a preset's run may have been shortened after its ramp was set). An entry's message
+   * names its preset.
+   */
+  private rampErrorOfRun(live: TimelapseSettings): string | undefined {
+    const check = (settings: TimelapseSettings) =>
+      settings.activeExposure || settings.activeBulbExposure
+        ? checkRamp(settings, this.conversions(), (line) => this.log(line))?.message
+        : undefined;
+    const liveError = check(live);
+    if (liveError || this.isRunningSingleTimeLapse) return liveError;
+    const entries = this.queuedTimeLapses.slice(0, this.queuedTimeLapseTotal ?? 0);
+    for (const entry of entries) {
+      const error = entry === live ? undefined : check(entry);
+      if (error) return entry.name + ': ' + error;
+    }
+    return undefined;
   }
 
   checkForExposureErrors(deviceId: string): { message: string } | undefined {
