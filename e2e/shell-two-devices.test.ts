@@ -106,4 +106,17 @@ describe('two connected devices', () => {
     await closeMenu(page());
     expect(await title(page())).toBe('Devices');
   });
+
+  it('disconnecting the main device from its row leaves the app acting on the other one', async () => {
+    await deviceRow(DEVICE_ID).locator('.connect-button').click();
+    await expect.poll(() => rowIsConnected(DEVICE_ID)).toBe(false);
+    expect(await rowIsConnected(SECOND_ID)).toBe(true);
+    await openFromMenu(page(), 'main', 'Photo');
+    await expect.poll(() => footer(page())).toMatch(new RegExp('^' + SECOND_NAME + ' - '));
+    await openMenu(page());
+    expect(await menuNickname()).toBe(SECOND_NAME);
+    // One device left: the header opens no popover.
+    expect(await page().locator('.more-devices').count()).toBe(0);
+    await closeMenu(page());
+  });
 });
