@@ -42,7 +42,11 @@ const tick = async (id: string) => {
   await popoverRow(id).locator('ion-checkbox').click();
   await settle(page());
 };
-const menuNickname = () => page().locator('.menu-nickname').textContent().then((t) => t?.trim());
+const menuNickname = () =>
+  page()
+    .locator('.menu-nickname')
+    .textContent()
+    .then((t) => t?.trim());
 
 /** A hold on a popover row's label, long enough for a long press. */
 async function holdRow(p: Page, id: string): Promise<void> {
@@ -69,7 +73,14 @@ describe('two connected devices', () => {
     await deviceRow(SECOND_ID).locator('.rename-button').click();
     await deviceRow(SECOND_ID).locator('.nickname-field').pressSequentially(SECOND_NAME);
     await deviceRow(SECOND_ID).locator('.nickname-field').press('Enter');
-    await expect.poll(() => deviceRow(SECOND_ID).locator('.device-nickname').textContent().then((t) => t?.trim())).toBe(SECOND_NAME);
+    await expect
+      .poll(() =>
+        deviceRow(SECOND_ID)
+          .locator('.device-nickname')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe(SECOND_NAME);
     await shot(page(), 'devices-two-connected');
   });
 
