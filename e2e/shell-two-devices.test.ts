@@ -61,6 +61,8 @@ async function holdRow(p: Page, id: string): Promise<void> {
 describe('two connected devices', () => {
   it('a pull on the Devices screen connects the second device beside the first', async () => {
     await expect.poll(() => footer(page()), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
+    // The first device's set-up ends first, so the screen changes that follow are the second one's.
+    await waitForSetUpToEnd(page());
     await openFromMenu(page(), 'devices', 'Devices');
     const list = (await page().locator('devices-page ion-content').boundingBox())!;
     await drag(page(), { x: list.x + list.width / 2, y: list.y + 30 }, 0, 160);
