@@ -29,9 +29,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Ionic's own classes of an element (those it put there itself), without our state classes. */
+/**
+ * Ionic's own classes of an element (those it put there itself), without our state classes and without the
+ * focus and press marks that come and go with each tap.
+ */
 const ionicClasses = (selector: string) =>
-  page.locator(selector).first().evaluate((el) => [...el.classList].filter((c) => c.startsWith('ion-') || c === 'md' || c === 'ios'));
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) =>
+      [...el.classList].filter(
+        (c) => (c.startsWith('ion-') || c === 'md' || c === 'ios') && c !== 'ion-focused' && c !== 'ion-activated',
+      ),
+    );
 
 describe('the frame and the Devices screen keep what Ionic draws', () => {
   it('side-menu entries keep their press feedback when the current entry changes', async () => {
@@ -64,6 +74,21 @@ describe('the frame and the Devices screen keep what Ionic draws', () => {
     await button.click();
     await expect.poll(() => button.getAttribute('class'), { timeout: CONNECT_MS }).toContain('connected');
     await waitForSetUpToEnd(page);
+  });
+
+  it("the Time Lapse screen's direction buttons keep Ionic's classes as the chosen one changes", async () => {
+    await openFromMenu(page, 'timelapse', 'Time Lapse');
+    const cw = 'timelapse-page .direction-cw';
+    const ccw = 'timelapse-page .direction-ccw';
+    const before = await ionicClasses(cw);
+    expect(before).toContain('ion-activatable');
+    await page.locator(ccw).click();
+    await expect.poll(() => page.locator(ccw).getAttribute('class')).toContain('chosen');
+    await page.locator(cw).click();
+    await expect.poll(() => page.locator(cw).getAttribute('class')).toContain('chosen');
+    expect(await ionicClasses(cw)).toEqual(before);
+    expect(await ionicClasses(ccw)).toEqual(before);
+    await openFromMenu(page, 'main', 'Photo');
   });
 
   it("the popover's checkbox shows the device checked again after the model re-checks it", async () => {

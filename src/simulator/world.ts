@@ -9,6 +9,8 @@
  *                                    the normal device (otherwise it appears only after the device is told to
  *                                    restart into update mode)
  *   device=0                         the normal device starts out of range (`world.device.powerOn()` brings it)
+ *   devices=2                        a second normal device ("Tavrin2", `world.second`) advertises too, with its
+ *                                    own camera of the same kind; it restarts on a reset but has no update mode
  *   latency=MS                       time each BLE operation takes, 0 to 5000 (default 20)
  *   firmware=N                       firmware version the device reports, 0 to 255
  *   blversion=N                      bootloader software version byte of 1902/3014, 0 to 255
@@ -30,6 +32,8 @@ export interface SimWorldOptions {
   bootloader?: boolean;
   /** The normal device is in range at the start. Default true. */
   device?: boolean;
+  /** A second normal device advertises beside the first. Default false. */
+  secondDevice?: boolean;
   latencyMs?: number;
   firmwareVersion?: number;
   blSoftwareVersion?: number;
@@ -59,8 +63,17 @@ export interface SimWorld {
   bootloaderDevice: BootloaderDevice;
   /** Advertisers that are not ours. */
   others: SimulatedPeripheral[];
+  /** A second normal device (option `secondDevice`): its peripheral, UART side, program side and camera. */
+  second?: SimNormalDevice;
   /** The bug-report service of the browser build, once it is plugged in. */
   support?: SimSupportService;
+}
+
+export interface SimNormalDevice {
+  device: SimulatedPeripheral;
+  uart: UartDevice;
+  programs: ProgramDevice;
+  camera: SimCamera;
 }
 
 /** Ids are MAC-style as on Android; none is "FF:FF:FF:FF:FF:FF", which the app keeps for "no device". */
@@ -68,6 +81,7 @@ export const SIM_IDS = {
   device: 'D0:39:72:B4:11:01',
   vela: 'D0:39:72:B4:11:02',
   bootloader: 'D0:39:72:B4:11:03',
+  second: 'D0:39:72:B4:11:04',
   others: ['5C:F3:70:12:A4:01', '7E:21:9A:30:0B:02', 'C8:0F:10:55:61:03'],
 } as const;
 
@@ -85,22 +99,25 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
   const peripheral = (id: string, name: string | undefined, rssi: number, gatt: GattTable = []) =>
     new SimulatedPeripheral({ id, name, rssi, gatt, knobs });
 
-  const camera = new SimCamera(options.camera ?? 'canon');
-  const uart = new UartDevice({
-    camera,
+  const tables = createCameraSettings();
+  const normalDevice = (id: string, rssi: number, uartOptions: { firmwareVersion?: number; blSoftwareVersion?: number }): SimNormalDevice => {
+    const camera = new SimCamera(options.camera ?? 'canon');
+    const uart = new UartDevice({ camera, ...uartOptions });
+    const programs = new ProgramDevice({
+      // The shutter a shot is fired with, as the camera's own text (the device log shows it).
+      shutterInForce: () => {
+        if (camera.kind !== 'canon' && camera.kind !== 'nikon') return undefined;
+        const make = camera.kind === 'canon' ? CAMERA_MAKE.CANON : CAMERA_MAKE.NIKON;
+        return textOfCode(tablesFor(tables, make, 'shutter').byCode, camera.reportedValue('shutter'));
+      },
+    });
+    const device = peripheral(id, 'Tavrin2', rssi, DEVICE_GATT).use(uart).use(programs);
+    return { device, uart, programs, camera };
+  };
+  const { device, uart, programs, camera } = normalDevice(SIM_IDS.device, -55, {
     ...(options.firmwareVersion === undefined ? {} : { firmwareVersion: options.firmwareVersion }),
     ...(options.blSoftwareVersion === undefined ? {} : { blSoftwareVersion: options.blSoftwareVersion }),
   });
-  const tables = createCameraSettings();
-  const programs = new ProgramDevice({
-    // The shutter a shot is fired with, as the camera's own text (the device log shows it).
-    shutterInForce: () => {
-      if (camera.kind !== 'canon' && camera.kind !== 'nikon') return undefined;
-      const make = camera.kind === 'canon' ? CAMERA_MAKE.CANON : CAMERA_MAKE.NIKON;
-      return textOfCode(tablesFor(tables, make, 'shutter').byCode, camera.reportedValue('shutter'));
-    },
-  });
-  const device = peripheral(SIM_IDS.device, 'Tavrin2', -55, DEVICE_GATT).use(uart).use(programs);
   if (options.device === false) device.powerOff();
 
   const vela = peripheral(SIM_IDS.vela, 'Tavrin2 Vela', -62, DEVICE_GATT);
@@ -133,7 +150,18 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
 
   // Reported in this order in every scan round: the app must pass over the first two of ours.
   for (const p of [others[0]!, vela, others[1]!, bootloader, device, others[2]!]) central.add(p);
-  return { central, device, uart, programs, camera, vela, bootloader, bootloaderDevice, others };
+  const world: SimWorld = { central, device, uart, programs, camera, vela, bootloader, bootloaderDevice, others };
+  if (options.secondDevice) {
+    const second = normalDevice(SIM_IDS.second, -60, {});
+    second.uart.onSystemReset = () => {
+      second.device.powerOff();
+      setTimeout(() => second.device.powerOn(), RESTART_MS);
+    };
+    // Reported after the first device, so a scan connects the first one first.
+    central.add(second.device);
+    world.second = second;
+  }
+  return world;
 }
 
 const CAMERAS: readonly CameraKind[] = ['canon', 'nikon', 'trigger', 'none'];
@@ -154,6 +182,7 @@ export function parseSimOptions(search: string): SimWorldOptions {
   if (camera && (CAMERAS as readonly string[]).includes(camera)) options.camera = camera as CameraKind;
   if (params.get('bootloader') === '1') options.bootloader = true;
   if (params.get('device') === '0') options.device = false;
+  if (params.get('devices') === '2') options.secondDevice = true;
   const firmware = integer(params.get('firmware'), 0, 255);
   if (firmware !== undefined) options.firmwareVersion = firmware;
   const bl = integer(params.get('blversion'), 0, 255);

@@ -20,6 +20,11 @@ export interface GestureHandlers {
   release?: (event: PointerEvent) => void;
   swipeUp?: (event: PointerEvent) => void;
   swipeDown?: (event: PointerEvent) => void;
+  /**
+   * The click that follows the release of a hold is stopped before it reaches the element's content (a mouse
+   * clicks at the end of a long press; a finger does not), so a hold does not also act as a tap.
+   */
+  swallowClickAfterHold?: boolean;
 }
 
 export type ReleaseKind = 'tap' | 'swipeUp' | 'swipeDown' | 'none';
@@ -36,10 +41,12 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
   let start: { x: number; y: number } | null = null;
   let held = false;
   let holdTimer: ReturnType<typeof setTimeout> | undefined;
+  let swallowClick = false;
 
   const down = (event: PointerEvent) => {
     start = { x: event.clientX, y: event.clientY };
     held = false;
+    swallowClick = false;
     handlers.touch?.(event);
     if (handlers.hold) {
       holdTimer = setTimeout(() => {
@@ -53,6 +60,7 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
     if (!start) return;
     const kind = classifyRelease(event.clientX - start.x, event.clientY - start.y, held);
     start = null;
+    swallowClick = held && !!handlers.swallowClickAfterHold;
     handlers.release?.(event);
     if (kind !== 'none') handlers[kind]?.(event);
   };
@@ -60,14 +68,22 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
     clearTimeout(holdTimer);
     start = null;
   };
+  const click = (event: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointerup', up);
   element.addEventListener('pointercancel', cancel);
+  element.addEventListener('click', click, true);
   return () => {
     cancel();
     element.removeEventListener('pointerdown', down);
     element.removeEventListener('pointerup', up);
     element.removeEventListener('pointercancel', cancel);
+    element.removeEventListener('click', click, true);
   };
 }
 
@@ -95,8 +111,13 @@ class GestureDirective extends AsyncDirective {
   private bind(): void {
     if (!this.element) return;
     // Handlers are looked up at the moment of the gesture, so a re-render with new handlers takes effect.
-    const forward = (name: keyof GestureHandlers) => (event: PointerEvent) => this.handlers[name]?.(event);
+    const forward = (name: Exclude<keyof GestureHandlers, 'swallowClickAfterHold'>) => (event: PointerEvent) =>
+      this.handlers[name]?.(event);
+    const handlers = () => this.handlers;
     this.stop = attachGestures(this.element, {
+      get swallowClickAfterHold() {
+        return handlers().swallowClickAfterHold;
+      },
       touch: forward('touch'),
       tap: forward('tap'),
       hold: forward('hold'),

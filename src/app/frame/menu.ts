@@ -98,7 +98,11 @@ function renderMenuHeader(vm: MainCtrl, parts: FrameParts): TemplateResult {
 }
 
 function renderPopoverRow(vm: MainCtrl, device: SessionDevice): TemplateResult {
-  return html`<ion-item class="popover-row ${classMap({ 'main-device': !!device.isMainDevice })}" ${gesture({ hold: () => vm.longPress(device) })}>
+  return html`<ion-item
+    class="popover-row ${classMap({ 'main-device': !!device.isMainDevice })}"
+    data-id=${device.id}
+    ${gesture({ hold: () => vm.longPress(device), swallowClickAfterHold: true })}
+  >
     <ion-checkbox
       label-placement="end"
       justify="start"

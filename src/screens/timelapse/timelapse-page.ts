@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { addIcons } from 'ionicons';
 import { arrowRedo, arrowUndo, camera, compass, film, hourglass, swapHorizontal, time, trendingUp } from 'ionicons/icons';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
@@ -105,10 +106,10 @@ export class TimelapsePage extends LightPage {
             <div class="tl-row direction-row">
               <h3>Rotation Direction</h3>
               <div class="direction-icons">
-                <ion-button class="direction-cw ${ctrl.dir === 1 ? 'chosen' : ''}" fill="clear" aria-label="clockwise" @click=${() => ctrl.setCW()}>
+                <ion-button class="direction-cw ${classMap({ chosen: ctrl.dir === 1 })}" fill="clear" aria-label="clockwise" @click=${() => ctrl.setCW()}>
                   <ion-icon slot="icon-only" name="arrow-redo"></ion-icon>
                 </ion-button>
-                <ion-button class="direction-ccw ${ctrl.dir === 0 ? 'chosen' : ''}" fill="clear" aria-label="counter-clockwise" @click=${() => ctrl.setCCW()}>
+                <ion-button class="direction-ccw ${classMap({ chosen: ctrl.dir === 0 })}" fill="clear" aria-label="counter-clockwise" @click=${() => ctrl.setCCW()}>
                   <ion-icon slot="icon-only" name="arrow-undo"></ion-icon>
                 </ion-button>
               </div>
