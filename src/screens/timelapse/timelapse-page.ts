@@ -4,6 +4,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { addIcons } from 'ionicons';
 import { arrowRedo, arrowUndo, camera, compass, film, hourglass, swapHorizontal, time, trendingUp } from 'ionicons/icons';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { delayBlock } from './delay-block';
 import { LightPage } from '../light-page';
 import type { AppBus } from '../../app/bus';
 import type { Figure, TimelapseCtrl } from './timelapse-ctrl';
@@ -114,24 +115,7 @@ export class TimelapsePage extends LightPage {
                 </ion-button>
               </div>
             </div>`}
-      <ion-item lines="none" class="delay-toggle">
-        <ion-toggle .checked=${s.activeDelay} @ionChange=${(e: CustomEvent<{ checked: boolean }>) => ctrl.setActiveDelay(e.detail.checked)}
-          >Enable Delay</ion-toggle
-        >
-      </ion-item>
-      ${s.activeDelay
-        ? html`<div class="tl-row delay-row">
-            <time-picker
-              name="delay"
-              minute-unit="m"
-              zero-allowed
-              .maxHours=${24}
-              .value=${asHoursMinutes(s.delay)}
-              .bus=${this.bus}
-              .onChange=${(v: { hours: number; minutes: number }) => ctrl.changeDelay(v)}
-            ></time-picker>
-          </div>`
-        : nothing}
+      ${delayBlock(s, ctrl, this.bus)}
     </div>`;
   }
 
