@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import type { SessionDevice } from '../../services/devices/records';
-import { isTooFast, programBlocker, type DirectDriveDeps } from '../../services/capture/direct-drive';
+import { captureBlocker, isTooFast, programBlocker, type DirectDriveDeps } from '../../services/capture/direct-drive';
 
-export type DegCtrlDeps = DirectDriveDeps & Pick<AppServices, '$device' | '$degrees'>;
+export type DegCtrlDeps = DirectDriveDeps & Pick<AppServices, '$device' | '$degrees' | '$photo' | '$hdr'>;
 
 /** The Set Degrees move: a full turn in 84 s, just within the motor's top speed. */
 export const TURN_DEGREES = 360;
@@ -48,7 +48,7 @@ export class DegCtrl {
     this.message = '';
     const device = this.device();
     if (!device) return;
-    const blocker = programBlocker(this.app, device);
+    const blocker = programBlocker(this.app, device) ?? captureBlocker(this.app, device.id);
     if (blocker) {
       this.isStart = false;
       this.message = blocker;

@@ -10,6 +10,7 @@ import type { TimelapseEntry } from '../../services/timelapse/timelapse-settings
 export const BULB_TEXT = 'Please change shutter from Bulb to enable photo capture';
 export const WAIT_TEXT = 'Please wait. Photo processing for ';
 export const RUNNING_TEXT = 'A time lapse is running on this Tavrin2: stop it before taking a photo.';
+export const BRACKET_RUNNING_TEXT = 'An HDR bracket is running on this Tavrin2: end it before taking a photo.';
 export const NO_RECORD_TEXT = 'No settings for this Tavrin2 yet: no photo was taken.';
 
 export const READY = '#fff';
@@ -41,7 +42,7 @@ export interface PhotoCtrlDeps {
   bus: AppBus;
   log: { log(message: string, ...rest: unknown[]): void };
   device: PhoneCameraControlsDeps['device'] & { devices: readonly { id: string }[] };
-  photo: Pick<PhotoService, 'settings' | 'takePhoto' | 'isTimelapseRunning'>;
+  photo: Pick<PhotoService, 'settings' | 'takePhoto' | 'isTimelapseRunning' | 'isBracketRunning'>;
   camSettings: {
     getActiveSettings(): ActiveSettings;
     getCameraModel(meta: SessionDevice['metaData']): string | undefined;
@@ -207,6 +208,10 @@ export class PhotoCtrl {
     if (!phoneMode && deps.photo.isTimelapseRunning(device.id)) {
       // A photo program would replace the time-lapse the device is running.
       this.warn(RUNNING_TEXT, BULB_SHOW_MS, BULB_FADE_MS);
+      return;
+    }
+    if (!phoneMode && deps.photo.isBracketRunning(device.id)) {
+      this.warn(BRACKET_RUNNING_TEXT, BULB_SHOW_MS, BULB_FADE_MS);
       return;
     }
     deps.photo.settings.inProgress = true;

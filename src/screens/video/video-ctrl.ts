@@ -1,11 +1,17 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import type { SessionDevice } from '../../services/devices/records';
-import { isTooFast, programBlocker, slowestSeconds, TOO_FAST_LOG } from '../../services/capture/direct-drive';
+import {
+  captureBlocker,
+  isTooFast,
+  programBlocker,
+  slowestSeconds,
+  TOO_FAST_LOG,
+} from '../../services/capture/direct-drive';
 
 export type VideoCtrlDeps = Pick<
   AppServices,
-  'log' | 'bus' | '$video' | '$device' | '$platform' | '$timelapse' | '$transmit' | '$config'
+  'log' | 'bus' | '$video' | '$device' | '$platform' | '$timelapse' | '$transmit' | '$config' | '$photo' | '$hdr'
 >;
 
 /** Limits and the move's defaults for a resolution: the faster the clip's frames, the shorter the move. */
@@ -213,7 +219,7 @@ export class VideoCtrl {
     const device = this.device();
     if (!device) return;
     this.message = '';
-    const blocker = programBlocker(this.app, device);
+    const blocker = programBlocker(this.app, device) ?? captureBlocker(this.app, device.id);
     if (blocker) {
       this.message = blocker;
       return;

@@ -75,6 +75,19 @@ export function programBlocker(app: DirectDriveDeps, device: SessionDevice | und
   return undefined;
 }
 
+export const PHOTO_UNDER_WAY = 'A photo is being taken on this Tavrin2: please wait a moment.';
+export const HDR_UNDER_WAY = 'An HDR bracket is running on this Tavrin2: end it first.';
+
+/**
+ * Why a new move may not start now because of another capture on the device: a photo between its photo and
+ * stop programs, or an HDR bracket under way. The new program would replace theirs.
+ */
+export function captureBlocker(app: Pick<AppServices, '$photo' | '$hdr'>, deviceId: string): string | undefined {
+  if (app.$photo.isSendingPrograms(deviceId)) return PHOTO_UNDER_WAY;
+  if (app.$hdr.isRunning(deviceId)) return HDR_UNDER_WAY;
+  return undefined;
+}
+
 /**
  * Sends a move to the selected device. A move that is too fast for the motor, or too slow for the step byte,
  * is not sent. Resolves with the device's answer.

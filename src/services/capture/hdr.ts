@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import type { SessionDevice } from '../devices/records';
 import type { SettingKey } from '../devices/cam-settings';
-import { programBlocker, type DirectDriveDeps } from './direct-drive';
+import { PHOTO_UNDER_WAY, programBlocker, type DirectDriveDeps } from './direct-drive';
 import {
   bracketPlan,
   bracketPositions,
@@ -13,7 +13,7 @@ import {
   type HdrBracketPlan,
 } from './hdr-plan';
 
-export type HdrServiceDeps = DirectDriveDeps & Pick<AppServices, '$device' | '$camSettings'>;
+export type HdrServiceDeps = DirectDriveDeps & Pick<AppServices, '$device' | '$camSettings' | '$photo'>;
 
 /** The saved shutter is sent a second time, in case the camera was still busy with the last shot the first time. */
 const SECOND_RESET_MS = 500;
@@ -80,11 +80,17 @@ export class HdrService {
   startBlocker(device: SessionDevice): string | undefined {
     const blocker = programBlocker(this.app, device);
     if (blocker) return blocker;
+    if (this.app.$photo.isSendingPrograms(device.id)) return PHOTO_UNDER_WAY;
     const meta = device.metaData;
     if (!meta?.shutterArray?.length || !meta.camSettings?.shutterOptions.length) return NO_SHUTTERS;
     const active = meta.camSettings.activeShutterIndex;
     if (!meta.camSettings.shutterOptions[active]) return SHUTTER_UNKNOWN;
     return undefined;
+  }
+
+  /** Whether a bracket is under way on the device: any other device program would replace it. */
+  isRunning(deviceId: string): boolean {
+    return !!this.run && !this.run.ended && this.run.deviceId === deviceId;
   }
 
   /** Starts a bracket on the device. */

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimTestApp } from '../../testing/sim-app';
 import { connectSimDevice } from '../../testing/sim-device';
 import { BROWSER_LATENCY_MS, type SimWorldOptions } from '../../simulator/world';
-import { NO_CAMERA, NO_DEVICE, PHOTO_PROGRAM_MS, STOP_PROGRAM_MS, TIMELAPSE_RUNNING } from './photo';
+import { BRACKET_RUNNING, NO_CAMERA, NO_DEVICE, PHOTO_PROGRAM_MS, STOP_PROGRAM_MS, TIMELAPSE_RUNNING } from './photo';
+import { captureBlocker, HDR_UNDER_WAY, PHOTO_UNDER_WAY } from './direct-drive';
 
 async function rig(options: SimWorldOptions = {}) {
   const sim = createSimTestApp({ latencyMs: BROWSER_LATENCY_MS, ...options });
@@ -124,5 +125,24 @@ describe('$photo.takePhoto', () => {
       ['photo', 51],
       ['stop', 141],
     ]);
+  });
+});
+
+describe('a photo and an HDR bracket on one device', () => {
+  it('refuses a bracket or a move until the photo\'s stop program is sent, and a photo while a bracket runs', async () => {
+    const { photo, entry, device, world, app } = await rig();
+    device.metaData.shutterArray = [...world.camera.supported.shutter];
+    void photo.takePhoto(device.id, entry);
+    await vi.advanceTimersByTimeAsync(PHOTO_PROGRAM_MS);
+    // The bracket's program would cut the photo short, or the photo's stop would end the bracket.
+    expect(app.$hdr.startBlocker(device)).toBe(PHOTO_UNDER_WAY);
+    expect(captureBlocker(app, device.id)).toBe(PHOTO_UNDER_WAY);
+    await vi.advanceTimersByTimeAsync(STOP_PROGRAM_MS);
+    expect(app.$hdr.startBlocker(device)).toBeUndefined();
+    app.$hdr.hdr(device);
+    expect(captureBlocker(app, device.id)).toBe(HDR_UNDER_WAY);
+    await expect(photo.takePhoto(device.id, entry)).rejects.toThrow(BRACKET_RUNNING);
+    app.$hdr.stop();
+    expect(captureBlocker(app, device.id)).toBeUndefined();
   });
 });

@@ -6,7 +6,10 @@ import { sendStop } from './direct-drive';
 import type { SendOutcome } from '../programs/transmit';
 import type { TimelapseEntry } from '../timelapse/timelapse-settings';
 
-export type PhotoServiceDeps = Pick<AppServices, 'log' | '$device' | '$camSettings' | '$timelapse' | '$transmit' | '$config'>;
+export type PhotoServiceDeps = Pick<
+  AppServices,
+  'log' | '$device' | '$camSettings' | '$timelapse' | '$transmit' | '$config' | '$hdr'
+>;
 
 /**
  * The photo program is sent this long after the request: the Photo screen's vibration and button change
@@ -23,6 +26,7 @@ export const NO_DEVICE = 'no device is connected';
 export const NO_CAMERA = 'no camera connected';
 export const NO_RECORD = 'no settings record for the device';
 export const TIMELAPSE_RUNNING = 'a time lapse is running on the device';
+export const BRACKET_RUNNING = 'an HDR bracket is running on the device';
 
 /** The camera label of a device, first rule that holds; `withTrigger` adds the Photo screen's trigger rule. */
 export function cameraLabel(
@@ -47,7 +51,20 @@ export function cameraLabel(
 export class PhotoService {
   readonly settings = observable({ inProgress: false });
 
+  /** Devices between a photo's request and its stop program: another device program would cut the photo short. */
+  private readonly sending = new Set<string>();
+
   constructor(private readonly app: PhotoServiceDeps) {}
+
+  /** Whether a photo's two programs are still being sent to the device. */
+  isSendingPrograms(deviceId: string): boolean {
+    return this.sending.has(deviceId);
+  }
+
+  /** Whether an HDR bracket runs on the device: a photo program would replace it. */
+  isBracketRunning(deviceId: string): boolean {
+    return this.app.$hdr.isRunning(deviceId);
+  }
 
   /** Whether the device is running a time-lapse: a photo program would replace it. */
   isTimelapseRunning(deviceId: string): boolean {
@@ -64,6 +81,7 @@ export class PhotoService {
     if (!device.metaData?.cameraConnected) return Promise.reject(new Error(NO_CAMERA));
     const timelapse = this.app.$timelapse;
     if (this.isTimelapseRunning(device.id)) return Promise.reject(new Error(TIMELAPSE_RUNNING));
+    if (this.isBracketRunning(device.id)) return Promise.reject(new Error(BRACKET_RUNNING));
     if (entry) timelapse.timelapses.set(device.id, entry);
     if (!timelapse.timelapses.has(device.id)) return Promise.reject(new Error(NO_RECORD));
     const transmit = this.app.$transmit;
@@ -74,6 +92,7 @@ export class PhotoService {
         },
         (error: unknown) => this.app.log.log(what + ' failed for ' + device.id, error),
       );
+    this.sending.add(device.id);
     return new Promise((resolve) => {
       setTimeout(() => {
         transmit.isPhotoPacket = true;
@@ -83,7 +102,10 @@ export class PhotoService {
         void report('The photo program', timelapse.runTimeLapse());
         resolve();
       }, PHOTO_PROGRAM_MS);
-      setTimeout(() => void report('The stop program', sendStop(this.app)), STOP_PROGRAM_MS);
+      setTimeout(() => {
+        this.sending.delete(device.id);
+        void report('The stop program', sendStop(this.app));
+      }, STOP_PROGRAM_MS);
     });
   }
 
