@@ -164,7 +164,7 @@ export interface CameraCharacteristics {
   cameras: { lensFacing: number; pixelArrayWidth: number; pixelArrayHeight: number }[];
 }
 
-/** The phone camera's preview and recorder. */
+/** The phone camera: its preview, pictures and capabilities (recording is the `VideoRecorder` port). */
 export interface PhoneCamera {
   startPreview(options: PreviewOptions): Promise<void>;
   stopPreview(): Promise<void>;
@@ -181,9 +181,6 @@ export interface PhoneCamera {
   getFocusModes(): Promise<string[]>;
   getFocusMode(): Promise<string>;
   setFocusMode(mode: string): Promise<void>;
-  startRecordVideo(options: { width?: number; height?: number; quality?: string }): Promise<void>;
-  /** Resolves with the clip's file location. */
-  stopRecordVideo(): Promise<string>;
 }
 
 /** What a recording is asked for: the camera, the frame size, the resolution index and the flash. */

@@ -177,6 +177,7 @@ export class BrowserCamera implements PhoneCamera {
     await this.track().applyConstraints({ advanced: [{ focusMode: mode } as MediaTrackConstraintSet] });
   }
 
+  /** Records the running preview; used by the browser's `VideoRecorder`. */
   async startRecordVideo(): Promise<void> {
     if (!this.stream) throw new Error('The camera preview is not running.');
     if (typeof MediaRecorder === 'undefined') throw new Error('This browser cannot record video.');

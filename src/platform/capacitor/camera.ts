@@ -1,6 +1,5 @@
 import type { CameraPreviewPlugin, ExposureMode } from '@capgo/camera-preview';
 import type { CameraCharacteristics, PhoneCamera, PreviewOptions } from '../ports';
-import { NotAvailableError } from './not-available';
 
 export type CameraPreviewApi = Pick<
   CameraPreviewPlugin,
@@ -161,7 +160,4 @@ export class CapacitorPhoneCamera implements PhoneCamera {
   async setFocusMode(mode: string): Promise<void> {
     if (mode !== FOCUS_MODE) throw new Error('This phone camera only focuses continuously.');
   }
-
-  startRecordVideo = (): Promise<void> => Promise.reject(new NotAvailableError('video recording'));
-  stopRecordVideo = (): Promise<string> => Promise.reject(new NotAvailableError('video recording'));
 }

@@ -126,7 +126,6 @@ export class MemoryBluetoothSettings extends Recorder implements BluetoothSettin
 export class MemoryCamera extends Recorder implements PhoneCamera {
   previewing = false;
   visible = false;
-  recording = false;
   pictures = 0;
   characteristics: CameraCharacteristics = {
     cameras: [
@@ -201,15 +200,6 @@ export class MemoryCamera extends Recorder implements PhoneCamera {
   async setFocusMode(mode: string): Promise<void> {
     await this.recordAsync('setFocusMode', mode);
     this.focusMode = mode;
-  }
-  async startRecordVideo(options: { width?: number; height?: number; quality?: string }): Promise<void> {
-    await this.recordAsync('startRecordVideo', options);
-    this.recording = true;
-  }
-  async stopRecordVideo(): Promise<string> {
-    await this.recordAsync('stopRecordVideo');
-    this.recording = false;
-    return 'memory://cache/clip.mp4';
   }
 }
 
