@@ -1,4 +1,13 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Browser test files run side by side, each in its own worker with its own Chromium (every page has its own
+ * simulated device). Most of a browser test is waiting on simulated link time, so a few more files than half the
+ * cores keep the machine busy without starving the pages; E2E_WORKERS overrides it.
+ */
+const e2eWorkers =
+  Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.ceil(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -20,7 +29,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          fileParallelism: true,
+          maxWorkers: e2eWorkers,
         },
       },
     ],

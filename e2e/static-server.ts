@@ -13,12 +13,22 @@ const types: Record<string, string> = {
   '.bin': 'application/octet-stream',
 };
 
-/** Serves a built page on 127.0.0.1; any unknown path gets index.html, as the app routes in the page. */
-export function serve(dist: string): Promise<{ server: Server; url: string }> {
+/**
+ * Serves a built page on 127.0.0.1; any unknown path gets index.html, as the app routes in the page. With a
+ * sub-path (such as "/tools/tavrin2/") the page is served under it alone and every other address is not found,
+ * as on a web server that hosts the app beside other things.
+ */
+export function serve(dist: string, subPath = '/'): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const requested = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!requested.startsWith(subPath)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const path = normalize('/' + requested.slice(subPath.length)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
@@ -26,7 +36,7 @@ export function serve(dist: string): Promise<{ server: Server; url: string }> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      ok({ server, url: `http://127.0.0.1:${port}` });
+      ok({ server, url: `http://127.0.0.1:${port}${subPath.replace(/\/$/, '')}` });
     }),
   );
 }

@@ -1,6 +1,6 @@
 import './app/mobx-setup';
 import { AppServices } from './app/services';
-import { startApp } from './app/startup';
+import { startApp, startWithSplashFallback } from './app/startup';
 import { setUpUi } from './app/frame/ui-setup';
 import './app/frame/app-root';
 import type { Ports } from './platform/ports';
@@ -65,4 +65,11 @@ async function main(): Promise<void> {
   startApp(app);
 }
 
-void main();
+// The phone shell keeps its launch splash up until the app hides it (see capacitor.config.ts).
+if (isNativePlatform()) {
+  void startWithSplashFallback(main, () =>
+    import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()),
+  );
+} else {
+  void main();
+}

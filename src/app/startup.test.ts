@@ -6,7 +6,7 @@ import type { SessionDevice } from '../services/devices/records';
 import { DEFAULT_INVALID_CAMERA_LIST as DEFAULT_INVALID_CAMERAS } from '../services/app/views';
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
-import { formatSessionDate, startApp } from './startup';
+import { formatSessionDate, SPLASH_LIMIT_MS, startApp, startWithSplashFallback } from './startup';
 
 function launch(stored: Record<string, unknown> = {}, prepare: (t: ReturnType<typeof createTestApp>) => void = () => {}) {
   const storage = new MemoryStorage(stored);
@@ -171,5 +171,35 @@ describe('drop notices', () => {
     app.bus.emit('scanBLE');
     await vi.advanceTimersByTimeAsync(0);
     expect(ports.console.lines.slice(-2)).toEqual([':: BLE dropped out. Attempting to recover.', ':: scanBLE no device']);
+  });
+});
+
+describe('the launch splash when start-up goes wrong', () => {
+  function guarded(start: () => Promise<void>, hideFails = false) {
+    const hide = vi.fn(() => (hideFails ? Promise.reject(new Error('no splash')) : Promise.resolve()));
+    const outcome = startWithSplashFallback(start, hide).then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+    return { hide, outcome };
+  }
+
+  it.each([false, true])('a failed start hides it at once, once, and is reported (hide fails: %s)', async (hideFails) => {
+    const { hide, outcome } = guarded(() => Promise.reject(new Error('no chunk')), hideFails);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(await outcome).toBe('no chunk');
+    await vi.advanceTimersByTimeAsync(SPLASH_LIMIT_MS);
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start that hangs, or never gets to hide it, hides it at the time limit and not before', async () => {
+    for (const start of [() => new Promise<void>(() => {}), () => Promise.resolve()]) {
+      const { hide } = guarded(start);
+      await vi.advanceTimersByTimeAsync(SPLASH_LIMIT_MS - 1);
+      expect(hide).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hide).toHaveBeenCalledTimes(1);
+    }
   });
 });

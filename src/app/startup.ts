@@ -49,6 +49,31 @@ export function formatSessionDate(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${ordinal(date.getDate())} ${date.getFullYear()}, ${time}`;
 }
 
+/** The longest the launch splash stays up when start-up never hides it; a normal start hides it within seconds. */
+export const SPLASH_LIMIT_MS = 15_000;
+
+/**
+ * Runs the app's start with a way out for the launch splash, which the phone shell keeps up until the app hides
+ * it: a start that fails hides it at once, one that hangs hides it after `SPLASH_LIMIT_MS`. The time limit runs
+ * whether or not start-up hid the splash itself, as hiding a hidden splash does nothing. A failed start is
+ * rethrown, for the console.
+ */
+export async function startWithSplashFallback(
+  start: () => Promise<void>,
+  hideSplash: () => Promise<void>,
+  limitMs = SPLASH_LIMIT_MS,
+): Promise<void> {
+  const hide = () => void hideSplash().catch(() => {});
+  const limit = setTimeout(hide, limitMs);
+  try {
+    await start();
+  } catch (error) {
+    clearTimeout(limit);
+    hide();
+    throw error;
+  }
+}
+
 /**
  * Prepares the app: creates the services the start code uses and runs the ready sequence once the platform is
  * ready. Log lines are held back from the log file until its size check is done, so an oversized file is

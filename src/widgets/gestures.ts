@@ -2,8 +2,10 @@ import { noChange } from 'lit';
 import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
 
 /**
- * The app's gesture recogniser over pointer events: touch at first contact, tap, hold, release and swipes up
- * and down. Click is the element's own click event.
+ * The app's gesture recogniser: touch at first contact, tap, hold, release and swipes up and down. Click is the
+ * element's own click event. A mouse or pen is followed through pointer events; a finger through touch events,
+ * as Ionic's own gestures do, because a browser that starts scrolling under a finger cancels its pointer (a
+ * vertical swipe over scrolling content would end in `pointercancel`) while its touch events run on to the end.
  */
 
 /** A press longer than this is a hold (and no longer a tap). */
@@ -13,13 +15,15 @@ export const TAP_SLOP_PX = 10;
 /** A vertical move at least this long, mostly vertical, is a swipe. */
 export const SWIPE_MIN_PX = 30;
 
+export type GestureEvent = PointerEvent | TouchEvent;
+
 export interface GestureHandlers {
-  touch?: (event: PointerEvent) => void;
-  tap?: (event: PointerEvent) => void;
-  hold?: (event: PointerEvent) => void;
-  release?: (event: PointerEvent) => void;
-  swipeUp?: (event: PointerEvent) => void;
-  swipeDown?: (event: PointerEvent) => void;
+  touch?: (event: GestureEvent) => void;
+  tap?: (event: GestureEvent) => void;
+  hold?: (event: GestureEvent) => void;
+  release?: (event: GestureEvent) => void;
+  swipeUp?: (event: GestureEvent) => void;
+  swipeDown?: (event: GestureEvent) => void;
   /**
    * The click that follows the release of a hold is stopped before it reaches the element's content (a mouse
    * clicks at the end of a long press; a finger does not), so a hold does not also act as a tap.
@@ -39,12 +43,14 @@ export function classifyRelease(dx: number, dy: number, held: boolean): ReleaseK
 /** Listens on an element; returns the function that stops listening. */
 export function attachGestures(element: HTMLElement, handlers: GestureHandlers): () => void {
   let start: { x: number; y: number } | null = null;
+  /** The finger followed, while a touch contact is on. */
+  let finger: number | null = null;
   let held = false;
   let holdTimer: ReturnType<typeof setTimeout> | undefined;
   let swallowClick = false;
 
-  const down = (event: PointerEvent) => {
-    start = { x: event.clientX, y: event.clientY };
+  const begin = (x: number, y: number, event: GestureEvent) => {
+    start = { x, y };
     held = false;
     swallowClick = false;
     handlers.touch?.(event);
@@ -55,10 +61,10 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
       }, HOLD_MS);
     }
   };
-  const up = (event: PointerEvent) => {
+  const end = (x: number, y: number, event: GestureEvent) => {
     clearTimeout(holdTimer);
     if (!start) return;
-    const kind = classifyRelease(event.clientX - start.x, event.clientY - start.y, held);
+    const kind = classifyRelease(x - start.x, y - start.y, held);
     start = null;
     swallowClick = held && !!handlers.swallowClickAfterHold;
     handlers.release?.(event);
@@ -67,6 +73,32 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
   const cancel = () => {
     clearTimeout(holdTimer);
     start = null;
+    finger = null;
+  };
+
+  const down = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch') begin(event.clientX, event.clientY, event);
+  };
+  const up = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch') end(event.clientX, event.clientY, event);
+  };
+  const pointerCancel = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch') cancel();
+  };
+  const touchStart = (event: TouchEvent) => {
+    const contact = event.changedTouches[0];
+    if (finger !== null || !contact) return;
+    finger = contact.identifier;
+    begin(contact.clientX, contact.clientY, event);
+  };
+  const touchEnd = (event: TouchEvent) => {
+    const contact = [...event.changedTouches].find((t) => t.identifier === finger);
+    if (!contact) return;
+    finger = null;
+    end(contact.clientX, contact.clientY, event);
+  };
+  const touchCancel = (event: TouchEvent) => {
+    if ([...event.changedTouches].some((t) => t.identifier === finger)) cancel();
   };
   const click = (event: MouseEvent) => {
     if (!swallowClick) return;
@@ -74,15 +106,22 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
     event.stopPropagation();
     event.preventDefault();
   };
+  const passive = { passive: true };
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointerup', up);
-  element.addEventListener('pointercancel', cancel);
+  element.addEventListener('pointercancel', pointerCancel);
+  element.addEventListener('touchstart', touchStart, passive);
+  element.addEventListener('touchend', touchEnd, passive);
+  element.addEventListener('touchcancel', touchCancel, passive);
   element.addEventListener('click', click, true);
   return () => {
     cancel();
     element.removeEventListener('pointerdown', down);
     element.removeEventListener('pointerup', up);
-    element.removeEventListener('pointercancel', cancel);
+    element.removeEventListener('pointercancel', pointerCancel);
+    element.removeEventListener('touchstart', touchStart);
+    element.removeEventListener('touchend', touchEnd);
+    element.removeEventListener('touchcancel', touchCancel);
     element.removeEventListener('click', click, true);
   };
 }
@@ -111,8 +150,9 @@ class GestureDirective extends AsyncDirective {
   private bind(): void {
     if (!this.element) return;
     // Handlers are looked up at the moment of the gesture, so a re-render with new handlers takes effect.
-    const forward = (name: Exclude<keyof GestureHandlers, 'swallowClickAfterHold'>) => (event: PointerEvent) =>
-      this.handlers[name]?.(event);
+    const forward =
+      (name: Exclude<keyof GestureHandlers, 'swallowClickAfterHold'>) => (event: GestureEvent) =>
+        this.handlers[name]?.(event);
     const handlers = () => this.handlers;
     this.stop = attachGestures(this.element, {
       get swallowClickAfterHold() {

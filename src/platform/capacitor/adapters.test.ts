@@ -109,7 +109,7 @@ describe('CapacitorStorage', () => {
 });
 
 describe('CapacitorFileSystem', () => {
-  it('writes and reads text and bytes, and copies a clip into the Android camera folder', async () => {
+  it("writes and reads text and bytes, and copies a clip into the camera folder in the app's own storage", async () => {
     const { api, files } = fakeFilesystem();
     const fs = new CapacitorFileSystem(api, 'android');
     await fs.writeText('data', 'firmware.json', '{"v":1}');
@@ -123,13 +123,13 @@ describe('CapacitorFileSystem', () => {
 
     await fs.copy({ folder: 'data', path: 'firmware.bin' }, { folder: 'camera', path: 'clip.mp4' });
     expect(api.mkdir).toHaveBeenCalledWith({
-      directory: Directory.ExternalStorage,
-      path: 'DCIM/Camera',
+      directory: Directory.Data,
+      path: 'camera',
       recursive: true,
     });
     expect(await fs.exists('camera', 'clip.mp4')).toBe(true);
     expect(await fs.exists('cache', 'clip.mp4')).toBe(false);
-    expect(await fs.uri('camera', 'clip.mp4')).toBe('file:///EXTERNAL_STORAGE/DCIM/Camera/clip.mp4');
+    expect(await fs.uri('camera', 'clip.mp4')).toBe('file:///DATA/camera/clip.mp4');
   });
 
   it('keeps camera clips in the documents on iOS', async () => {

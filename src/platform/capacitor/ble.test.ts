@@ -1,15 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { BleError, PeripheralRecord } from '../ports';
+import { GATT_OPERATION_TIMEOUT_MS, serializeGatt } from '../gatt-queue';
 import { CapacitorBleCentral, type BleClientApi } from './ble';
 import { fromPluginUuid, toPluginUuid } from './gatt-uuid';
 
 const UART = '00001904-0000-1000-8000-00805f9b34fb';
 const UART_WRITE = '00003030-0000-1000-8000-00805f9b34fb';
 
-/** A fake of the plugin's BleClient: a radio with one link per device that the test can drop. */
+/**
+ * A fake of the plugin's BleClient: a radio with one link per device that the test can drop. Like the plugin,
+ * it runs reads one after another through one queue for all devices until `disableQueue()` is called.
+ */
 class FakeBleClient implements BleClientApi {
   calls: unknown[][] = [];
+  /** Devices whose reads never settle, as when the native side loses an operation. */
+  stalled = new Set<string>();
+  private queueOn = true;
+  private queueTail: Promise<unknown> = Promise.resolve();
   connectError: Error | null = null;
   onDisconnect = new Map<string, (id: string) => void>();
   scanCallback: ((r: ScanResult) => void) | null = null;
@@ -35,6 +43,16 @@ class FakeBleClient implements BleClientApi {
     },
   ];
 
+  disableQueue = vi.fn(() => {
+    this.queueOn = false;
+  });
+  private queued<T>(task: () => Promise<T>): Promise<T> {
+    if (!this.queueOn) return task();
+    const run = this.queueTail.then(task);
+    this.queueTail = run.catch(() => undefined);
+    return run;
+  }
+
   initialize = vi.fn(async () => {});
   isEnabled = vi.fn(async () => true);
   async requestLEScan(options: unknown, callback: (r: ScanResult) => void): Promise<void> {
@@ -55,10 +73,13 @@ class FakeBleClient implements BleClientApi {
   async getServices(): Promise<BleService[]> {
     return this.services;
   }
-  async read(id: string, service: string, characteristic: string): Promise<DataView> {
-    this.calls.push(['read', id, service, characteristic]);
-    // A view into the middle of a larger buffer, as native bridges hand back.
-    return new DataView(new Uint8Array([9, 1, 2, 3, 9]).buffer, 1, 3);
+  read(id: string, service: string, characteristic: string): Promise<DataView> {
+    return this.queued(async () => {
+      this.calls.push(['read', id, service, characteristic]);
+      if (this.stalled.has(id)) await new Promise(() => undefined);
+      // A view into the middle of a larger buffer, as native bridges hand back.
+      return new DataView(new Uint8Array([9, 1, 2, 3, 9]).buffer, 1, 3);
+    });
   }
   async write(id: string, service: string, characteristic: string, value: DataView): Promise<void> {
     this.calls.push([
@@ -186,6 +207,25 @@ describe('CapacitorBleCentral', () => {
     client.drop('AA');
     expect(up).toEqual([]);
     expect(drops).toEqual([{ id: 'AA', errorMessage: 'Connection timeout.' }]);
+  });
+
+  it("leaves the app's per-device queue alone in charge: a lost read holds up neither another device nor, after its timeout, the same one", async () => {
+    vi.useFakeTimers();
+    try {
+      const client = new FakeBleClient();
+      const ble = serializeGatt(new CapacitorBleCentral(client));
+      expect(client.disableQueue).toHaveBeenCalledTimes(1);
+      client.stalled.add('AA');
+      const lost = ble.read('AA', '1902', '3014');
+      const lostOutcome = lost.catch((error: Error) => error.name);
+      expect([...(await ble.read('BB', '1902', '3014'))]).toEqual([1, 2, 3]);
+      await vi.advanceTimersByTimeAsync(GATT_OPERATION_TIMEOUT_MS);
+      expect(await lostOutcome).toBe('GattTimeoutError');
+      client.stalled.clear();
+      expect([...(await ble.read('AA', '1902', '3014'))]).toEqual([1, 2, 3]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads as a Uint8Array copy and writes with response under full UUIDs', async () => {

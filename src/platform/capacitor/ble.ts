@@ -1,4 +1,9 @@
-import type { BleClientInterface, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import type {
+  BleClient,
+  BleClientInterface,
+  BleService,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import type { BleCentral, BleError, Bytes, PeripheralRecord } from '../ports';
 import { fromPluginUuid, toPluginUuid } from './gatt-uuid';
 
@@ -18,7 +23,8 @@ export type BleClientApi = Pick<
   | 'stopNotifications'
   | 'getMtu'
   | 'discoverServices'
->;
+> &
+  Pick<typeof BleClient, 'disableQueue'>;
 
 /** One connection attempt to a device and what became of it. */
 interface Link {
@@ -52,7 +58,12 @@ export class CapacitorBleCentral implements BleCentral {
   private initialized: Promise<void> | null = null;
   private readonly links = new Map<string, Link>();
 
-  constructor(private readonly client: BleClientApi) {}
+  constructor(private readonly client: BleClientApi) {
+    // The plugin runs every call through one global queue unless told not to: under `serializeGatt` that makes
+    // one device's slow operation hold up every other device, and an operation the app gave up on after its
+    // timeout still blocks the next one. The app's own queue is the only one.
+    client.disableQueue();
+  }
 
   /** The plugin must be initialised once before any call; a failed start is tried again on the next call. */
   private ready(): Promise<void> {
@@ -118,7 +129,8 @@ export class CapacitorBleCentral implements BleCentral {
         // Without its service list a peer cannot be told from one that only has the device's name: the
         // connection counts as failed, and the plugin's link is let go.
         link.state = 'closed';
-        if (this.links.get(id) === link) onFailureOrDrop({ id, errorMessage: 'service discovery failed: ' + message(error) });
+        if (this.links.get(id) === link)
+          onFailureOrDrop({ id, errorMessage: 'service discovery failed: ' + message(error) });
         this.client.disconnect(id).catch(() => {});
         return;
       }

@@ -14,8 +14,9 @@ export interface Place {
 }
 
 /**
- * Maps the app's folders onto the plugin's directories. Android keeps camera clips in the shared "DCIM/Camera"
- * folder; iOS has no such folder, so they stay in the app's documents there.
+ * Maps the app's folders onto the plugin's directories. On a phone the recorder hands its clips to the photo
+ * library, so nothing is kept in `camera`; it lies in the app's own storage, which needs no storage permission
+ * (the app's data on Android, its documents on iOS).
  */
 export function place(platform: 'android' | 'ios' | 'web', folder: Folder, path: string): Place {
   const relative = path.replace(/^\/+/, '');
@@ -28,7 +29,7 @@ export function place(platform: 'android' | 'ios' | 'web', folder: Folder, path:
       return { directory: Directory.Documents, path: relative };
     case 'camera':
       return platform === 'android'
-        ? { directory: Directory.ExternalStorage, path: 'DCIM/Camera/' + relative }
+        ? { directory: Directory.Data, path: 'camera/' + relative }
         : { directory: Directory.Documents, path: relative };
   }
 }
