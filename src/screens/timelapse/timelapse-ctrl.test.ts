@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing/create-test-app';
 import { cameraDevice, connectedDevice, option } from '../../testing/device-fixtures';
@@ -179,6 +180,25 @@ describe('settings', () => {
     holder.settings = programSettings(patch as Parameters<typeof programSettings>[0]);
     const figures = figuresOf(holder.settings, t.app.$timelapse.getTotalPhotos('AA:01'), t.app.$timelapse.getDegreesPerPhoto('AA:01'), countDown);
     expect(figures.map((f) => [f.kind, f.value])).toEqual(expected);
+  });
+
+  it.each([
+    ['Interval', (c: TimelapseCtrl) => c.changeIntervalTime(10)],
+    ['Duration', (c: TimelapseCtrl) => c.changeDuration({ hours: 2, minutes: 0 })],
+    ['Rotation Degrees', (c: TimelapseCtrl) => c.changeRotationDeg(90)],
+  ])('draws the figures once per %s change: reading them writes nothing', (_name, change) => {
+    const t = setup();
+    let renders = 0;
+    // What the page reads while it renders the settings and the figures row.
+    const stop = autorun(() => {
+      renders += 1;
+      void [t.ctrl.figures, t.ctrl.settings.interval, t.ctrl.durationText, t.ctrl.progressTotalPhotos];
+    });
+    renders = 0;
+    change(t.ctrl);
+    stop();
+    expect(renders).toBe(1);
+    expect(t.ctrl.figures.find((f) => f.kind === 'photos')?.value).toBe(String(t.ctrl.settings.totalPhotos));
   });
 
   it('shows no figures while the photo count is not a number', () => {

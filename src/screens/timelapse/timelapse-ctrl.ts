@@ -7,7 +7,12 @@ import { SEND_CANCELLED, SEND_REPLACED, type TransmitService } from '../../servi
 import type { PresetLabels } from '../../services/timelapse/preset';
 import { QUEUE_COMPLETED, RUN_COMPLETED, type TimelapseService } from '../../services/timelapse/timelapse';
 import type { RunPhase } from '../../services/timelapse/timelapse-run';
-import { splitInterval, wholeNumber } from '../../services/timelapse/timelapse-math';
+import {
+  computeTotalPhotos,
+  degreesPerPhotoText,
+  splitInterval,
+  wholeNumber,
+} from '../../services/timelapse/timelapse-math';
 import type { HoursMinutes, TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
 /** The device id a route without one stands for. */
@@ -110,6 +115,8 @@ export interface TimelapseCtrlDeps {
   /** The route's parameters; a missing device id is written back as the id it stands for. */
   params: Record<string, string>;
   setMenuDrag(enabled: boolean): void;
+  /** Where the phone-camera preview ends on the screen (its top plus its height), in CSS pixels. */
+  previewBottom?: () => number;
 }
 
 /** The route's device id, decoded; empty or ":deviceId" when the route has none. */
@@ -170,10 +177,8 @@ export class TimelapseCtrl {
       stops: false,
       pressed: true,
       deviceId: false,
-      // These read the engine's figures, which write the record's counts: plain getters, not cached values.
+      // The live record may be replaced under the screen (a queue's entries): read afresh each time.
       settings: false,
-      figures: false,
-      progressTotalPhotos: false,
     });
     const { transmit, timelapse } = deps;
     transmit.isPhotoPacket = false;
@@ -197,6 +202,10 @@ export class TimelapseCtrl {
     if (this.phase === 'idle') {
       this.refreshAxisCopies();
       this.performPanIfShown();
+      this.refreshFigures();
+    } else {
+      // Back to a phone-camera run: its preview place and toggle show again.
+      this.usePhoneCamera = !!deps.device.usePhoneCamera;
     }
     // The phone-camera preview goes when the run leaves the progress (its end, or a queue's gap).
     this.stops.push(
@@ -300,11 +309,25 @@ export class TimelapseCtrl {
     return this.phase === 'paused' ? 'Resume' : 'Pause';
   }
 
+  /** Photos of the run shown: fixed while it is active, else worked out from what the pickers show. */
+  private shownTotalPhotos(): number | undefined {
+    const s = this.settings;
+    return s.isActive || this.phase !== 'idle' ? s.totalPhotos : computeTotalPhotos(s);
+  }
+
+  /** The figures row; a render reads them and writes nothing, so one change gives one render. */
   get figures(): Figure[] {
-    const timelapse = this.deps.timelapse;
-    const total = timelapse.getTotalPhotos(this.deviceId);
-    const perPhoto = timelapse.getDegreesPerPhoto(this.deviceId);
-    return figuresOf(this.settings, total, perPhoto, this.countDown);
+    const s = this.settings;
+    const total = this.shownTotalPhotos();
+    const perPhoto = total === undefined ? undefined : degreesPerPhotoText(s.motion.degrees, total);
+    return figuresOf(s, total, perPhoto, this.countDown);
+  }
+
+  /** The record's and the service's figures follow a change of the settings (the ramp screens read them). */
+  private refreshFigures(): void {
+    if (this.phase !== 'idle' || this.settings.isActive) return;
+    this.deps.timelapse.getTotalPhotos(this.deviceId);
+    this.deps.timelapse.getDegreesPerPhoto(this.deviceId);
   }
 
   /** The figures row is drawn smaller when the delay and the exposure ramp both add to it. */
@@ -314,9 +337,12 @@ export class TimelapseCtrl {
 
   /** Target photo count of the progress view: the run's own total (a queue entry's during a queue). */
   get progressTotalPhotos(): number | undefined {
-    return this.isQueue || this.phase !== 'idle'
-      ? this.settings.totalPhotos
-      : this.deps.timelapse.getTotalPhotos(this.deviceId);
+    return this.shownTotalPhotos();
+  }
+
+  /** Where the phone-camera preview ends on the screen; the progress view keeps its figures below it. */
+  get previewBottom(): number | undefined {
+    return this.deps.previewBottom?.();
   }
 
   get durationText(): string {
@@ -409,15 +435,18 @@ export class TimelapseCtrl {
     const split = splitInterval(settings.interval);
     settings.intervalTavrin.intervalMinutes = split.intervalMinutes;
     settings.intervalTavrin.intervalSeconds = split.intervalSeconds;
+    this.refreshFigures();
   }
 
   changeDuration(value: { hours: number; minutes: number }): void {
     this.settings.duration.hours = value.hours;
     this.settings.duration.minutes = value.minutes;
+    this.refreshFigures();
   }
 
   changeRotationDeg(value: number): void {
     this.settings.motion.degrees = Math.trunc(value);
+    this.refreshFigures();
   }
 
   setActiveDelay(on: boolean): void {
