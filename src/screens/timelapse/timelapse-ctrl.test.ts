@@ -516,13 +516,14 @@ describe('a queue', () => {
 
   it('starts a looping queue over, and End during the gap starts no mirror', async () => {
     const t = queued(true);
+    const own = t.ctrl.settings;
     t.ctrl.startTl();
     t.transmit.answer({ ok: true }, t.device);
     await vi.advanceTimersByTimeAsync(8000 + 68_000 + 40_000);
     expect([t.modals, t.ctrl.currentQueue, t.ctrl.queueGap, t.app.$preset.settings.queueName]).toEqual([[], 0, true, 'Dusk']);
     t.ctrl.endTl();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect([t.tl.isTicking('AA:01'), t.ctrl.settings.isActive]).toEqual([false, false]);
+    expect([t.tl.isTicking('AA:01'), t.ctrl.settings.isActive, t.ctrl.settings]).toEqual([false, false, own]);
   });
 
   it('leaves the live settings alone on entry while a queue is loaded, says so, and clears the queue on request', () => {

@@ -410,6 +410,9 @@ export class TimelapseService {
         else this.stopTicker(deviceId);
         return;
       case 'active': {
+        const run = this.runOf(deviceId);
+        // A stop the device did not take brings a queue's running entry back as the live record.
+        if (effect.on && run.queue) this.useQueueForRun(deviceId, run.entry);
         const live = this.settingsOf(deviceId);
         if (live) live.isActive = effect.on;
         // A queue that ran to its end keeps its last entry on show until its dialog is closed.
@@ -515,14 +518,14 @@ export class TimelapseService {
     };
   }
 
-  /** A queue's first entry becomes the live record for its run; the user's own record is put aside till the end. */
-  private useQueueForRun(deviceId: string): void {
+  /** A queue's entry (the first, at START) becomes the live record for its run; the user's own record is put aside till the end. */
+  private useQueueForRun(deviceId: string, index = 0): void {
     const holder = this.timelapses.get(deviceId);
-    const first = this.queuedTimeLapses[0];
-    if (!holder || !first) return;
+    const entry = this.queuedTimeLapses[index];
+    if (!holder || !entry) return;
     if (!this.queuedTimeLapses.includes(holder.settings)) this.ownRecords.set(deviceId, holder.settings);
-    holder.settings = first;
-    this.queuedTimeLapseCount = 0;
+    holder.settings = entry;
+    this.queuedTimeLapseCount = index;
   }
 
   /** The end of a queue's run, however it ends: its entries are no longer active and the user's record returns. */
