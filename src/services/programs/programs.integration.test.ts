@@ -373,6 +373,8 @@ describe('time-lapse runs mirrored against the simulated device', () => {
     const at = (s: number) => vi.advanceTimersByTimeAsync(shot1 + s * 1000 - Date.now());
     await at(54);
     expect([r.events, r.progress().photos, r.programs.log.shots.length]).toEqual([['countdown', 'start'], 11, 11]);
+    // The degrees shown are where the motor stood at the last shot, not one turn ahead.
+    expect(r.progress().degrees).toBe(Math.floor(r.programs.log.shots.at(-1)!.position));
     await at(55);
     expect(r.events).toEqual(['countdown', 'start', 'entry finished']);
     expect(r.tl.queuedTimeLapses[0]!.enumeratingTl).toMatchObject({ photos: 12, degrees: 30 });
