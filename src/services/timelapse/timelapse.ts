@@ -83,7 +83,8 @@ const PICTURE_FAILED = 'The phone camera could not take or save a picture. Check
 
 /**
  * The time-lapse engine: per-device settings records, the one send path of every device program, and the
- * once-a-second mirror of a run that the device carries out by itself.
+ * run of each device (timelapse-run.ts) from START to its end: the countdown, the mirror of what the device carries
+ * out by itself, the queue's steps and the end, whatever screen is shown.
  */
 export class TimelapseService {
   /** Device id to entry. Entries made here are observable; records shared with screens stay the same objects. */
@@ -103,7 +104,7 @@ export class TimelapseService {
   isPreset = false;
   /** The queued records, entry 0 first; an add appends at index `queuedTimeLapseTotal`. */
   queuedTimeLapses: TimelapseSettings[] = [];
-  /** Index of the running queue entry (the Time Lapse screen steps it). Adding to the queue does not move it. */
+  /** Index of the running queue entry (the run steps it). Adding to the queue does not move it. */
   queuedTimeLapseCount = 0;
   /** Number of queued records. */
   queuedTimeLapseTotal: number | undefined = undefined;
