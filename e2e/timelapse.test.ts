@@ -5,7 +5,7 @@ import { CONNECT_MS, DEVICE_NAME, footer, openFromMenu, shot, title } from './sh
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launch();
+  browser = await launch({ fakeCamera: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -56,12 +56,12 @@ async function connectedAndSetUp(page: Page): Promise<void> {
  * A later launch whose page runs on a clock the test can move on (app and simulated device alike), so that
  * minutes of a run pass in moments.
  */
-async function laterLaunchWithClock(): Promise<Page> {
+async function laterLaunchWithClock(query = 'latency=0'): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.clock.install();
-  await page.goto(inject('baseUrl') + '/?latency=0');
+  await page.goto(inject('baseUrl') + '/?' + query);
   await page.getByText('Get Started!').waitFor({ timeout: 15_000 });
   await page.reload();
   await page.locator('ion-title.frame-title', { hasText: 'Photo' }).waitFor({ timeout: 15_000 });
@@ -280,21 +280,52 @@ describe('a queue', () => {
     ]);
     await page.clock.runFor(8000);
     await page.locator('.completion-text').waitFor();
-    // The first entry's mirror ends after 30 s; the second starts 20 s later.
+    // The first entry's mirror ends at its last shot, 30 s on; the device's second block shoots first 38 s later.
     await page.clock.runFor(30_000);
     await expect.poll(() => page.locator('.queue-label').textContent()).toBe('Queue: Night');
-    expect(await page.locator('.photos-line .value').textContent()).toBe('1 / 2');
-    await page.clock.runFor(19_000);
+    expect(await page.locator('.photos-line .value').textContent()).toBe('0 / 2');
+    await page.clock.runFor(37_000);
     expect(await page.locator('.time-line .value').textContent()).toBe('0:00 / 0:01');
     await page.clock.runFor(2000);
     await expect.poll(() => page.locator('.completion-text').textContent()).not.toBe('0%');
-    await page.clock.runFor(30_000);
+    await page.clock.runFor(29_000);
     await expect.poll(() => dialogText(page)).toBe('Your time lapse queue completed successfully!');
+    // Said once the device took its last shot; the figures under the dialog are the queue's end figures.
+    expect((await simLog(page)).shots).toBe(4);
+    expect(await page.locator('.photos-line .value').textContent()).toBe('2 / 2');
+    expect(await page.locator('.completion-text').textContent()).toBe('100%');
     await shot(page, 'queue-completed');
-    // The device runs both entries to their end on its own clock.
+    await page.locator('tavrin2-modal .dialog button.ok').click();
+    await startButton(page).waitFor();
+    // The finished queue is no longer loaded: the next START runs the settings shown.
+    expect(await page.locator('.queue-label').count()).toBe(0);
     await page.clock.runFor(60_000);
     const log = await simLog(page);
     expect([log.shots, log.running]).toEqual([4, null]);
+  });
+});
+
+describe('a phone-camera time lapse on iOS', () => {
+  it('keeps the photo count below the preview', async () => {
+    const page = await laterLaunchWithClock('latency=0&camera=none&platform=ios');
+    await page.locator('ion-toggle.use-phone-camera').click({ timeout: CONNECT_MS });
+    await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Phone');
+    // The connection's set-up ends on the Photo screen.
+    await openFromMenu(page, 'devices', 'Devices');
+    await page.clock.runFor(10_000);
+    await expect.poll(() => title(page)).toBe('Photo');
+    await openFromMenu(page, 'timelapse', 'Time Lapse');
+    await shot(page, 'timelapse-direction-icons');
+    await startButton(page).click();
+    await page.getByText('Time-Lapse Starting In').waitFor({ timeout: 5000 });
+    await page.clock.runFor(9000);
+    const preview = page.locator('video.tavrin2-camera-preview');
+    await expect.poll(() => preview.isVisible()).toBe(true);
+    const photos = page.locator('.photos-line');
+    await photos.waitFor();
+    const [previewBox, photosBox] = [await preview.boundingBox(), await photos.boundingBox()];
+    expect(previewBox!.y + previewBox!.height).toBeLessThanOrEqual(photosBox!.y);
+    await shot(page, 'timelapse-phone-preview');
   });
 });
 

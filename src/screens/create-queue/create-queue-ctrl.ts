@@ -29,6 +29,7 @@ type Queue = Pick<
   | 'isQueue'
   | 'isRunningSingleTimeLapse'
   | 'settingsOf'
+  | 'clearQueue'
 >;
 
 export interface CreateQueueCtrlDeps {
@@ -144,14 +145,8 @@ export class CreateQueueCtrl {
 
   clearQueue(): void {
     if (this.runUnderWay()) return;
-    const timelapse = this.deps.timelapse;
-    for (const key of SLOT_KEYS) timelapse[key] = '';
+    this.deps.timelapse.clearQueue();
     this.addText = 'Add to Queue';
-    this.deps.preset.settings.queueName = '';
-    timelapse.queuedTimeLapseCount = 0;
-    timelapse.queuedTimeLapseTotal = 0;
-    timelapse.isQueue = false;
-    timelapse.isRunningSingleTimeLapse = true;
     this.loop = false;
     const live = this.liveRecord();
     if (live) live.loopQueue = false;

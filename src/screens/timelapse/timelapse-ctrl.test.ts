@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing/create-test-app';
 import { cameraDevice, connectedDevice, option } from '../../testing/device-fixtures';
@@ -181,6 +182,25 @@ describe('settings', () => {
     expect(figures.map((f) => [f.kind, f.value])).toEqual(expected);
   });
 
+  it.each([
+    ['Interval', (c: TimelapseCtrl) => c.changeIntervalTime(10)],
+    ['Duration', (c: TimelapseCtrl) => c.changeDuration({ hours: 2, minutes: 0 })],
+    ['Rotation Degrees', (c: TimelapseCtrl) => c.changeRotationDeg(90)],
+  ])('draws the figures once per %s change: reading them writes nothing', (_name, change) => {
+    const t = setup();
+    let renders = 0;
+    // What the page reads while it renders the settings and the figures row.
+    const stop = autorun(() => {
+      renders += 1;
+      void [t.ctrl.figures, t.ctrl.settings.interval, t.ctrl.durationText, t.ctrl.progressTotalPhotos];
+    });
+    renders = 0;
+    change(t.ctrl);
+    stop();
+    expect(renders).toBe(1);
+    expect(t.ctrl.figures.find((f) => f.kind === 'photos')?.value).toBe(String(t.ctrl.settings.totalPhotos));
+  });
+
   it('shows no figures while the photo count is not a number', () => {
     expect(figuresOf(programSettings(), undefined, '1', 0)).toEqual([]);
   });
@@ -250,10 +270,10 @@ describe('START to the progress view', () => {
     await flush();
     expect([t.ctrl.countDownActive, t.ctrl.countDownTime, t.ctrl.slideIndex]).toEqual([true, 68, 1]);
     await vi.advanceTimersByTimeAsync(67_000);
-    expect(t.app.$timelapse.isTicking('AA:01')).toBe(false);
+    expect([t.ctrl.slideIndex, t.ctrl.countDownTime]).toEqual([1, 1]);
     expect(t.ctrl.figures.find((f) => f.kind === 'delay')?.value).toBe('0s');
     await vi.advanceTimersByTimeAsync(1000);
-    expect([t.ctrl.slideIndex, t.app.$timelapse.isTicking('AA:01')]).toEqual([2, true]);
+    expect([t.ctrl.slideIndex, t.app.$timelapse.phaseOf('AA:01'), t.progress().photos]).toEqual([2, 'mirroring', 1]);
   });
 
   it('shows the refusal and leaves no run', async () => {
@@ -349,7 +369,8 @@ describe('START to the progress view', () => {
     const first = t.make();
     first.startTl();
     t.transmit.answer({ ok: true }, t.device);
-    await vi.advanceTimersByTimeAsync(8000 + 30_000 + 20_000 + 10_000);
+    // Dusk's first shot at 8 s, its end at 38 s; the device's next block shoots first at 8 + 2 x 30 + 8 s.
+    await vi.advanceTimersByTimeAsync(8000 + 68_000 + 10_000);
     first.dispose();
     const again = t.make();
     expect([again.slideIndex, again.settings.name, again.isQueue, tl.queuedTimeLapseCount]).toEqual([2, 'Night', true, 1]);
@@ -357,14 +378,35 @@ describe('START to the progress view', () => {
     expect([t.progress().seconds, tl.isTicking('AA:01')]).toEqual([15, true]);
   });
 
-  it('brings no completion dialog with two connected devices', async () => {
+  it.each([
+    ['with the screen left', (t: ReturnType<typeof setup>) => t.ctrl.dispose()],
+    ['with two connected devices', (t: ReturnType<typeof setup>) => t.app.$device.sessionDevices.push(connectedDevice('BB:02'))],
+  ])('ends a single run %s: the run is no longer active and the user is told', async (_name, arrange) => {
     const t = setup();
-    t.app.$device.sessionDevices.push(connectedDevice('BB:02'));
     t.ctrl.changeDuration({ hours: 0, minutes: 1 });
     t.ctrl.startTl();
     t.transmit.answer({ ok: true }, t.device);
+    arrange(t);
     await vi.advanceTimersByTimeAsync(8000 + 55_000);
-    expect([t.modals, t.ctrl.settings.isActive]).toEqual([[], true]);
+    expect([t.modals, t.ctrl.settings.isActive, t.app.$timelapse.runActiveOnSelectedDevice]).toEqual([[RUN_COMPLETED], false, false]);
+    // The figures under the dialog are the run's end figures.
+    expect(t.progress()).toMatchObject({ photos: 12, degrees: 45, completionPercentage: 100 });
+  });
+
+  it('mirrors the run when the device was out of range at the end of the countdown and comes back', async () => {
+    const t = setup();
+    t.ctrl.changeDuration({ hours: 0, minutes: 1 });
+    t.ctrl.startTl();
+    t.transmit.answer({ ok: true }, t.device);
+    await vi.advanceTimersByTimeAsync(3000);
+    const [device] = t.app.$device.sessionDevices.splice(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([t.ctrl.slideIndex, t.ctrl.processing]).toEqual([2, false]);
+    t.app.$device.sessionDevices.push(device!);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([t.progress().seconds, t.progress().photos]).toEqual([25, 6]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([t.modals, t.ctrl.settings.isActive]).toEqual([[RUN_COMPLETED], false]);
   });
 });
 
@@ -403,7 +445,8 @@ describe('Pause, Resume and the background', () => {
     vi.setSystemTime(Date.now() + 60_000);
     t.ports.shell.fireResume();
     await vi.advanceTimersByTimeAsync(1000);
-    expect([t.progress().seconds, t.progress().photos]).toEqual([71, 2]);
+    // The device took its shots at 0, 30 and 60 s: the mirror says 3, as the device's log does.
+    expect([t.progress().seconds, t.progress().photos]).toEqual([71, 3]);
   });
 
   it('leaves a paused run paused when the app comes back', async () => {
@@ -416,7 +459,7 @@ describe('Pause, Resume and the background', () => {
     expect([t.ctrl.settings.isPaused, t.app.$timelapse.isTicking('AA:01')]).toEqual([true, false]);
   });
 
-  it('keeps the last entry’s handlers, one pair, after the screen is left', async () => {
+  it('takes the run to the background and back with no screen shown', async () => {
     const t = await running();
     t.ctrl.dispose();
     const again = t.make();
@@ -444,31 +487,53 @@ describe('a queue', () => {
     return { ...t, ctrl: t.make(), tl };
   }
 
-  it('runs the next entry 20 s after the first ends, then ends with the queue dialog', async () => {
+  it('runs the next entry on the device\'s clock, ends at full counts, then unloads the queue', async () => {
     const t = queued();
+    const own = t.ctrl.settings;
     t.ctrl.startTl();
     t.transmit.answer({ ok: true }, t.device);
     await vi.advanceTimersByTimeAsync(8000 + 30_000);
-    expect([t.app.$preset.settings.queueName, t.ctrl.currentQueue, t.ctrl.progressTotalPhotos, t.tl.isTicking('AA:01')]).toEqual(['Night', 1, 3, false]);
+    expect(t.tl.queuedTimeLapses[0]!.enumeratingTl).toMatchObject({ photos: 2, completionPercentage: 100 });
+    expect([t.app.$preset.settings.queueName, t.ctrl.currentQueue, t.ctrl.progressTotalPhotos, t.ctrl.queueGap]).toEqual(['Night', 1, 3, true]);
     expect(t.ctrl.settings).toBe(t.tl.queuedTimeLapses[1]);
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(t.tl.isTicking('AA:01')).toBe(false);
+    // Dusk's block ends 30 s after its last shot; Night's first shot follows 8 s later.
+    await vi.advanceTimersByTimeAsync(37_999);
+    expect(t.ctrl.queueGap).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.tl.isTicking('AA:01')).toBe(true);
-    await vi.advanceTimersByTimeAsync(40_000);
+    expect([t.ctrl.queueGap, t.progress().photos]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(39_000);
+    expect(t.modals).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(t.modals).toEqual([QUEUE_COMPLETED]);
-    expect([t.ctrl.settings.isActive, t.app.$preset.settings.queueName, t.tl.isQueue]).toEqual([false, 'Night', true]);
+    // Under the dialog: the last entry at its end; the queue no longer loaded.
+    expect([t.ctrl.slideIndex, t.progress().photos, t.progress().completionPercentage]).toEqual([2, 3, 100]);
+    expect([t.ctrl.settings.isActive, t.app.$preset.settings.queueName, t.tl.isQueue, t.tl.isRunningSingleTimeLapse]).toEqual([false, '', false, true]);
     expect(t.tl.queuedTimeLapses.map((e) => e.isActive)).toEqual([false, false]);
+    t.buttons.at(-1)!();
+    await flush();
+    expect([t.ctrl.slideIndex, t.ctrl.settings]).toEqual([0, own]);
   });
 
   it('starts a looping queue over, and End during the gap starts no mirror', async () => {
     const t = queued(true);
+    const own = t.ctrl.settings;
     t.ctrl.startTl();
     t.transmit.answer({ ok: true }, t.device);
-    await vi.advanceTimersByTimeAsync(8000 + 30_000 + 20_000 + 40_000);
-    expect([t.modals, t.ctrl.currentQueue, t.app.$preset.settings.queueName]).toEqual([[], 0, 'Dusk']);
+    await vi.advanceTimersByTimeAsync(8000 + 68_000 + 40_000);
+    expect([t.modals, t.ctrl.currentQueue, t.ctrl.queueGap, t.app.$preset.settings.queueName]).toEqual([[], 0, true, 'Dusk']);
     t.ctrl.endTl();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect([t.tl.isTicking('AA:01'), t.ctrl.settings.isActive]).toEqual([false, false]);
+    expect([t.tl.isTicking('AA:01'), t.ctrl.settings.isActive, t.ctrl.settings]).toEqual([false, false, own]);
+  });
+
+  it('leaves the live settings alone on entry while a queue is loaded, says so, and clears the queue on request', () => {
+    const t = queued();
+    const own = t.ctrl.settings;
+    own.activeExposure = true;
+    t.ctrl.dispose();
+    const again = t.make();
+    expect([again.settings, again.settings.activeExposure, again.queueHoldsSettings]).toEqual([own, true, true]);
+    again.clearQueue();
+    expect([again.queueHoldsSettings, t.tl.isRunningSingleTimeLapse, t.app.$preset.settings.queueName]).toEqual([false, true, '']);
   });
 });

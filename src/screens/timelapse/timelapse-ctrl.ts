@@ -1,20 +1,22 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, reaction } from 'mobx';
 import type { AppBus } from '../../app/bus';
 import type { SessionDevice } from '../../services/devices/records';
 import type { CamSettingsService } from '../../services/devices/cam-settings';
 import type { DeviceService } from '../../services/devices/device';
 import { SEND_CANCELLED, SEND_REPLACED, type TransmitService } from '../../services/programs/transmit';
 import type { PresetLabels } from '../../services/timelapse/preset';
-import type { TimelapseService } from '../../services/timelapse/timelapse';
-import { splitInterval, wholeNumber } from '../../services/timelapse/timelapse-math';
+import { QUEUE_COMPLETED, RUN_COMPLETED, type TimelapseService } from '../../services/timelapse/timelapse';
+import type { RunPhase } from '../../services/timelapse/timelapse-run';
+import {
+  computeTotalPhotos,
+  degreesPerPhotoText,
+  splitInterval,
+  wholeNumber,
+} from '../../services/timelapse/timelapse-math';
 import type { HoursMinutes, TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
 /** The device id a route without one stands for. */
 export const NO_DEVICE_ID = 'FF:FF:FF:FF:FF:FF';
-/** The device starts a program 8 s after accepting it (its start-up time); the countdown shows that wait. */
-export const COUNTDOWN_SECONDS = 8;
-/** Between two queue entries the device takes 20 s before the next entry's first photo. */
-export const QUEUE_GAP_MS = 20_000;
 /** After START without a delay the ring fills in steps of 300 ms; with a delay one step a second. */
 export const RING_STEP_MS = 300;
 export const DELAY_STEP_MS = 1000;
@@ -24,14 +26,13 @@ export const RING_STEPS = 5;
 export const NO_ACK_GRACE_MS = 3000;
 /** The phone-camera preview comes up 2000 ms after START, once the transfer has begun. */
 export const PREVIEW_DELAY_MS = 2000;
-/** The completion dialog's button goes back to the settings after 500 ms (the dialog fades out first). */
-export const BACK_TO_SETTINGS_MS = 500;
 
 export const SHUTTER_TOO_SLOW = (shutter: string) =>
   'We found a problem! Your shutter speed of ' + shutter + ' cannot be slower than your timelapse interval!';
 export const INTERVAL_TOO_LONG = 'We found a problem! Your interval cannot be longer than the length of your timelapse.';
-export const RUN_COMPLETED = 'Your time lapse completed successfully!';
-export const QUEUE_COMPLETED = 'Your time lapse queue completed successfully!';
+export { QUEUE_COMPLETED, RUN_COMPLETED };
+/** Shown on the settings while a queue is loaded: START runs the queue's presets, not what the pickers show. */
+export const QUEUE_HOLDS_SETTINGS = 'A queue is loaded: START runs its presets, not these settings.';
 export const SLIDE_NOTICE = 'Under Construction - Please use Classic Tavrin App';
 
 /** The interval an HDR time-lapse needs for its bracket: the photos of a bracket and the camera's writing time. */
@@ -83,29 +84,23 @@ type Timelapse = Pick<
   TimelapseService,
   | 'timelapses'
   | 'timeLapseInit'
-  | 'timeLapseState'
   | 'setDegrees'
   | 'setDirection'
   | 'isRunningSingleTimeLapse'
   | 'isQueue'
-  | 'isPreset'
   | 'queuedTimeLapses'
-  | 'queuedTimeLapseCount'
-  | 'queuedTimeLapseTotal'
   | 'settingsOf'
   | 'initModel'
   | 'startTimeLapse'
-  | 'start'
+  | 'resume'
   | 'pause'
   | 'kill'
-  | 'pauseUI'
-  | 'isTicking'
-  | 'prepareCountDownObject'
+  | 'runOf'
+  | 'countdownSecondsOf'
+  | 'clearQueue'
   | 'getTotalPhotos'
   | 'getDegreesPerPhoto'
   | 'renderMinutes'
-  | 'holdRunTimer'
-  | 'setBackgroundHandlers'
 >;
 
 export interface TimelapseCtrlDeps {
@@ -120,6 +115,8 @@ export interface TimelapseCtrlDeps {
   /** The route's parameters; a missing device id is written back as the id it stands for. */
   params: Record<string, string>;
   setMenuDrag(enabled: boolean): void;
+  /** Where the phone-camera preview ends on the screen (its top plus its height), in CSS pixels. */
+  previewBottom?: () => number;
 }
 
 /** The route's device id, decoded; empty or ":deviceId" when the route has none. */
@@ -134,55 +131,55 @@ export function routeDeviceId(params: Record<string, string>): string {
   return id === '' || id === ':deviceId' ? NO_DEVICE_ID : id;
 }
 
+/** The slide each phase of the run shows: the settings, the start countdown, or the progress. */
+const SLIDE_OF: Record<RunPhase, 0 | 1 | 2> = {
+  idle: 0,
+  sending: 0,
+  countdown: 1,
+  mirroring: 2,
+  paused: 2,
+  queueGap: 2,
+  ended: 2,
+  ending: 0,
+};
+
 /**
- * The Time Lapse screen: the settings of one device's time-lapse, START with its checks, the start countdown,
- * the progress of the run with Pause/Resume and End, queue stepping and the app's background.
+ * The Time Lapse screen: the settings of one device's time-lapse and START with its checks. The run itself
+ * (countdown, mirror, queue, end) is `$timelapse`'s: the screen shows its phase and passes Pause and End on.
  */
 export class TimelapseCtrl {
   readonly deviceId: string;
-  processing = false;
+  /** START was pressed and its ring is filling; the busy face lasts while the program is sent and counted down. */
+  private pressed = false;
   tlDelay = 0;
   tlMax = 0;
   countDown = 0;
-  waitingForResponse = false;
-  /** 0 the settings, 1 the start countdown, 2 the progress. */
-  slideIndex = 0;
   dir = 0;
   usePhoneCamera = false;
   enablePreview = false;
-  isQueue = false;
-  countDownActive = false;
-  countDownTime = 0;
-  /** A queue entry's mirror waits for the gap before it starts. */
-  queueGap = false;
-  currentQueue = 0;
-  queueSize = 0;
-  totalPhotos: number | undefined = undefined;
 
   private ringTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private delayTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private ackTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private previewTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private readonly stops: (() => void)[] = [];
-  /** Whether the mirror was ticking when the app went to the background. */
-  private mirrorWasTicking = false;
 
   constructor(private readonly deps: TimelapseCtrlDeps) {
-    makeAutoObservable<TimelapseCtrl, 'deps' | 'ringTimer' | 'delayTimer' | 'ackTimer' | 'stops' | 'mirrorWasTicking'>(
-      this,
-      {
-        deps: false,
-        ringTimer: false,
-        delayTimer: false,
-        ackTimer: false,
-        stops: false,
-        mirrorWasTicking: false,
-        deviceId: false,
-        // These read the engine's figures, which write the record's counts: plain getters, not cached values.
-        settings: false,
-        figures: false,
-        progressTotalPhotos: false,
-      },
-    );
+    makeAutoObservable<
+      TimelapseCtrl,
+      'deps' | 'ringTimer' | 'delayTimer' | 'ackTimer' | 'previewTimer' | 'stops' | 'pressed'
+    >(this, {
+      deps: false,
+      ringTimer: false,
+      delayTimer: false,
+      ackTimer: false,
+      previewTimer: false,
+      stops: false,
+      pressed: true,
+      deviceId: false,
+      // The live record may be replaced under the screen (a queue's entries): read afresh each time.
+      settings: false,
+    });
     const { transmit, timelapse } = deps;
     transmit.isPhotoPacket = false;
     transmit.isDDPacket = false;
@@ -199,41 +196,38 @@ export class TimelapseCtrl {
     const hdr = hdrInterval(plan?.numPhotos);
     if (plan && deps.labels.presetName === 'HDR Time Lapse' && hdr !== undefined) settings.interval = hdr;
     this.dir = settings.direction.isClockwise ? 1 : 0;
-    if (settings.isActive) {
-      // Back to a run under way: its record (a queue's running entry) stays as it is, and the progress shows.
-      this.isQueue = !timelapse.isRunningSingleTimeLapse;
-      this.totalPhotos = settings.totalPhotos;
-      this.currentQueue = timelapse.queuedTimeLapseCount;
-      this.queueSize = timelapse.queuedTimeLapseTotal ?? 0;
-      this.slideIndex = 2;
-    } else {
-      if (timelapse.isQueue) this.useQueueEntry(0);
-      this.importDegrees();
-    }
+    // Back to a run under way: its record (a queue's running entry) stays as it is and its phase shows.
+    if (this.phase === 'idle') this.importDegrees();
     if (deps.labels.presetName !== '') deps.labels.motionType = this.settings.motion.type;
-    if (!this.settings.isActive) this.refreshAxisCopies();
-    timelapse.setBackgroundHandlers(
-      () => this.onAppPause(this.deviceId),
-      () => this.onAppResume(this.deviceId),
-    );
-    if (!this.settings.isActive) this.performPanIfShown();
-
+    if (this.phase === 'idle') {
+      this.refreshAxisCopies();
+      this.performPanIfShown();
+      this.refreshFigures();
+    } else {
+      // Back to a phone-camera run: its preview place and toggle show again.
+      this.usePhoneCamera = !!deps.device.usePhoneCamera;
+    }
+    // The phone-camera preview goes when the run leaves the progress (its end, or a queue's gap).
     this.stops.push(
-      deps.bus.on('timelapseCountdown', (device) => this.startCountdown(device)),
-      deps.bus.on('startTimelapseUi', (device) => this.startProgressView(device)),
-      deps.bus.on('timelapseFinished', (event) => this.runFinished(event.deviceId)),
-      deps.bus.on('timelapseInQueueFinished', (event) => this.queueEntryFinished(event.deviceId)),
+      reaction(
+        () => this.phase,
+        (phase) => {
+          if (phase === 'ended' || phase === 'queueGap' || phase === 'idle') this.hidePreview();
+        },
+      ),
     );
   }
 
   onEnter(): void {
     this.deps.setMenuDrag(false);
-    if (!this.settings.isActive) this.toSettingsSlide();
+    if (this.slideIndex === 0) this.performPanIfShown();
   }
 
-  /** The screen is left: it no longer hears the run's events. Its timers run on, as the run does. */
+  /** The screen is left: its own timers and listeners go; the run is the service's and goes on. */
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.stopStartTimers();
+    clearTimeout(this.previewTimer);
   }
 
   /** The device's live record; the screen always has one (the entry builds it when missing). */
@@ -246,8 +240,60 @@ export class TimelapseCtrl {
     return this.deps.labels;
   }
 
+  get phase(): RunPhase {
+    return this.deps.timelapse.runOf(this.deviceId).phase;
+  }
+
+  /** 0 the settings, 1 the start countdown, 2 the progress. */
+  get slideIndex(): 0 | 1 | 2 {
+    return SLIDE_OF[this.phase];
+  }
+
+  get processing(): boolean {
+    return this.pressed && (this.phase === 'sending' || this.phase === 'countdown');
+  }
+
+  /** START's program is on its way and the device has not answered. */
+  get waitingForResponse(): boolean {
+    return this.phase === 'sending';
+  }
+
+  get countDownActive(): boolean {
+    return this.phase === 'countdown';
+  }
+
+  get countDownTime(): number {
+    return this.deps.timelapse.countdownSecondsOf(this.deviceId);
+  }
+
+  /** A queue entry's mirror waits for the device's next block. */
+  get queueGap(): boolean {
+    return this.phase === 'queueGap';
+  }
+
+  get isQueue(): boolean {
+    return this.deps.timelapse.runOf(this.deviceId).queue;
+  }
+
+  get currentQueue(): number {
+    return this.deps.timelapse.runOf(this.deviceId).entry;
+  }
+
+  get queueSize(): number {
+    return this.deps.timelapse.runOf(this.deviceId).entries.length;
+  }
+
+  get totalPhotos(): number | undefined {
+    return this.settings.totalPhotos;
+  }
+
   get showsAxisButtons(): boolean {
     return this.labels.presetName === '' && this.labels.queueName === '';
+  }
+
+  /** A queue is loaded and not running: START runs the queue's presets, which the screen says. */
+  get queueHoldsSettings(): boolean {
+    return !this.deps.timelapse.isRunningSingleTimeLapse && this.phase === 'idle' && !this.isActive;
   }
 
   get isActive(): boolean {
@@ -256,18 +302,32 @@ export class TimelapseCtrl {
 
   /** Pause and Resume wait until the run's mirror is under way: the device has nothing to pause before. */
   get canPause(): boolean {
-    return !this.countDownActive && !this.queueGap && this.deps.timelapse.timeLapseState !== 1;
+    return this.phase === 'mirroring' || this.phase === 'paused';
   }
 
   get pauseOrResumeText(): 'Pause' | 'Resume' {
-    return this.settings.isPaused ? 'Resume' : 'Pause';
+    return this.phase === 'paused' ? 'Resume' : 'Pause';
   }
 
+  /** Photos of the run shown: fixed while it is active, else worked out from what the pickers show. */
+  private shownTotalPhotos(): number | undefined {
+    const s = this.settings;
+    return s.isActive || this.phase !== 'idle' ? s.totalPhotos : computeTotalPhotos(s);
+  }
+
+  /** The figures row; a render reads them and writes nothing, so one change gives one render. */
   get figures(): Figure[] {
-    const timelapse = this.deps.timelapse;
-    const total = timelapse.getTotalPhotos(this.deviceId);
-    const perPhoto = timelapse.getDegreesPerPhoto(this.deviceId);
-    return figuresOf(this.settings, total, perPhoto, this.countDown);
+    const s = this.settings;
+    const total = this.shownTotalPhotos();
+    const perPhoto = total === undefined ? undefined : degreesPerPhotoText(s.motion.degrees, total);
+    return figuresOf(s, total, perPhoto, this.countDown);
+  }
+
+  /** The record's and the service's figures follow a change of the settings (the ramp screens read them). */
+  private refreshFigures(): void {
+    if (this.phase !== 'idle' || this.settings.isActive) return;
+    this.deps.timelapse.getTotalPhotos(this.deviceId);
+    this.deps.timelapse.getDegreesPerPhoto(this.deviceId);
   }
 
   /** The figures row is drawn smaller when the delay and the exposure ramp both add to it. */
@@ -275,9 +335,14 @@ export class TimelapseCtrl {
     return this.settings.activeDelay && this.settings.activeExposure;
   }
 
-  /** Target photo count of the progress view: the queue entry's own during a queue. */
+  /** Target photo count of the progress view: the run's own total (a queue entry's during a queue). */
   get progressTotalPhotos(): number | undefined {
-    return this.isQueue ? this.totalPhotos : this.deps.timelapse.getTotalPhotos(this.deviceId);
+    return this.shownTotalPhotos();
+  }
+
+  /** Where the phone-camera preview ends on the screen; the progress view keeps its figures below it. */
+  get previewBottom(): number | undefined {
+    return this.deps.previewBottom?.();
   }
 
   get durationText(): string {
@@ -298,14 +363,6 @@ export class TimelapseCtrl {
 
   // ---- settings ---------------------------------------------------------------------------------------
 
-  private useQueueEntry(index: number): void {
-    const { timelapse } = this.deps;
-    const entry = timelapse.queuedTimeLapses[index];
-    const holder = timelapse.timelapses.get(this.deviceId);
-    if (entry && holder) holder.settings = entry;
-    timelapse.queuedTimeLapseCount = index;
-  }
-
   private importDegrees(): void {
     const { setDegrees, setDirection } = this.deps.timelapse;
     if (!setDegrees) return;
@@ -315,8 +372,8 @@ export class TimelapseCtrl {
   }
 
   /** The kept degrees and direction of the record's axis follow what the screen shows. */
-  private refreshAxisCopies(): void {
-    const { motion, direction } = this.settings;
+  private refreshAxisCopies(record: TimelapseSettings = this.settings): void {
+    const { motion, direction } = record;
     if (motion.type === 'PAN') {
       motion.panDegrees = motion.degrees;
       direction.panClockwise = direction.isClockwise;
@@ -378,15 +435,18 @@ export class TimelapseCtrl {
     const split = splitInterval(settings.interval);
     settings.intervalTavrin.intervalMinutes = split.intervalMinutes;
     settings.intervalTavrin.intervalSeconds = split.intervalSeconds;
+    this.refreshFigures();
   }
 
   changeDuration(value: { hours: number; minutes: number }): void {
     this.settings.duration.hours = value.hours;
     this.settings.duration.minutes = value.minutes;
+    this.refreshFigures();
   }
 
   changeRotationDeg(value: number): void {
     this.settings.motion.degrees = Math.trunc(value);
+    this.refreshFigures();
   }
 
   setActiveDelay(on: boolean): void {
@@ -398,51 +458,48 @@ export class TimelapseCtrl {
     this.settings.delay.minutes = value.minutes;
   }
 
+  /** Empties the loaded queue, so that START runs the settings shown. */
+  clearQueue(): void {
+    this.deps.timelapse.clearQueue();
+    this.performPanIfShown();
+  }
+
   // ---- START ------------------------------------------------------------------------------------------
 
   /** A touch on the START (or STOP) button. */
   startTl(): void {
     const { timelapse, device: devices } = this.deps;
     if (this.processing) {
-      this.processing = false;
+      this.pressed = false;
       this.stopStartTimers();
       this.tlDelay = 0;
       this.countDown = 0;
       this.enablePreview = false;
       const device = this.selectedDevice();
       if (device) void timelapse.kill(device);
-      this.toSettingsSlide();
+      this.performPanIfShown();
       return;
     }
-    if (!timelapse.isRunningSingleTimeLapse) {
-      this.isQueue = true;
-      this.useQueueEntry(0);
-    } else {
-      timelapse.isQueue = false;
-      this.isQueue = false;
-    }
-    this.waitingForResponse = true;
-
     const device = this.selectedDevice();
     const usb = !!device?.metaData?.cameraConnected;
     const phone = !usb && !!device?.metaData && !!devices.usePhoneCamera;
     if (usb || phone) {
-      const settings = this.settings;
+      // A queue runs its first entry's settings: those are the ones to check.
+      const settings = timelapse.isRunningSingleTimeLapse
+        ? this.settings
+        : (timelapse.queuedTimeLapses[0] ?? this.settings);
       if (usb && !this.deps.camSettings.hasGoodShutterSetting(device, settings.interval)) {
         const cam = device?.metaData?.camSettings;
         const shutter = cam?.shutterOptions[cam.activeShutterIndex]?.value ?? '';
-        this.waitingForResponse = false;
         this.showDialog(SHUTTER_TOO_SLOW(shutter));
         return;
       }
       if (!intervalFits(settings)) {
-        this.waitingForResponse = false;
         this.showDialog(INTERVAL_TOO_LONG);
         return;
       }
       this.begin(usb);
     } else {
-      this.waitingForResponse = false;
       this.log('START: no camera and no phone camera; nothing started');
     }
     this.schedulePreview();
@@ -451,7 +508,7 @@ export class TimelapseCtrl {
   private begin(usb: boolean): void {
     const { timelapse, device: devices } = this.deps;
     const settings = this.settings;
-    this.processing = true;
+    this.pressed = true;
     this.tlDelay = 1;
     this.tlMax = RING_STEPS;
     this.usePhoneCamera = !!devices.usePhoneCamera;
@@ -463,14 +520,14 @@ export class TimelapseCtrl {
       step = DELAY_STEP_MS;
       this.startDelayCount(this.tlMax);
     }
-    this.refreshAxisCopies();
+    // The program carries the degrees and direction shown: a queue's, those of its first entry.
+    this.refreshAxisCopies(timelapse.isRunningSingleTimeLapse ? settings : timelapse.queuedTimeLapses[0]);
     timelapse.getTotalPhotos(this.deviceId);
     timelapse.getDegreesPerPhoto(this.deviceId);
     void timelapse.startTimeLapse().then((outcome) => {
       if (outcome.ok || outcome.reason === SEND_REPLACED || outcome.reason === SEND_CANCELLED) return;
       // Refused, unanswered or not sendable: no run, and the user is told why.
       this.clearBusy();
-      this.waitingForResponse = false;
       this.stopDelayCount();
       this.countDown = 0;
       this.showDialog(outcome.reason);
@@ -524,7 +581,7 @@ export class TimelapseCtrl {
 
   /** The START button's busy face ends. */
   private clearBusy(): void {
-    this.processing = false;
+    this.pressed = false;
     clearInterval(this.ringTimer);
     this.ringTimer = undefined;
     this.tlDelay = 0;
@@ -536,7 +593,8 @@ export class TimelapseCtrl {
       return;
     }
     this.enablePreview = true;
-    setTimeout(() => this.applyPreview(), PREVIEW_DELAY_MS);
+    clearTimeout(this.previewTimer);
+    this.previewTimer = setTimeout(() => this.applyPreview(), PREVIEW_DELAY_MS);
   }
 
   /** Shows or hides the phone-camera preview by the screen's preview flag. */
@@ -557,172 +615,23 @@ export class TimelapseCtrl {
 
   // ---- the run ----------------------------------------------------------------------------------------
 
-  private toSettingsSlide(): void {
-    this.slideIndex = 0;
-    this.performPanIfShown();
-  }
-
-  /** The device accepted the program: the countdown to its first photo (start-up time and start delay). */
-  private startCountdown(device: SessionDevice | undefined): void {
-    const { timelapse } = this.deps;
-    if (timelapse.timeLapseState !== 0 || !device || device.id !== this.deviceId) {
-      this.log('Countdown not started for ' + String(device?.id));
-      return;
-    }
-    timelapse.timeLapseState = 1;
-    this.countDownActive = true;
-    this.waitingForResponse = false;
-    this.slideIndex = 1;
-    const settings = this.settings;
-    // The device waits out its start delay after its start-up time: the mirror starts with the first photo.
-    this.countDownTime = COUNTDOWN_SECONDS + (settings.activeDelay ? delaySeconds(settings.delay) : 0);
-    const timer = setInterval(() => {
-      this.countDownTime -= 1;
-      if (this.countDownTime > 0) return;
-      clearInterval(timer);
-      release();
-      this.countDownActive = false;
-      timelapse.timeLapseState = 2;
-      this.settings.isActive = true;
-      this.deps.bus.emit('startTimelapseUi', device);
-      // Nobody took the start up (the screen was left): the next START gets its countdown again.
-      if (timelapse.timeLapseState === 2) timelapse.timeLapseState = 0;
-    }, 1000);
-    const release = timelapse.holdRunTimer(this.deviceId, () => {
-      clearInterval(timer);
-      this.countDownActive = false;
-      if (timelapse.timeLapseState === 1) timelapse.timeLapseState = 0;
-    });
-  }
-
-  private startProgressView(device: SessionDevice | undefined): void {
-    const { timelapse } = this.deps;
-    if (!device || device.id !== this.deviceId || timelapse.timeLapseState !== 2) return;
-    timelapse.timeLapseState = 0;
-    this.countDownActive = false;
-    this.waitingForResponse = false;
-    this.currentQueue = timelapse.queuedTimeLapseCount;
-    this.queueSize = timelapse.queuedTimeLapseTotal ?? 0;
-    const selected = this.selectedDevice();
-    if (!selected) {
-      this.log('No selected device: the progress view does not start');
-      return;
-    }
-    this.clearBusy();
-    this.slideIndex = 2;
-    this.totalPhotos = this.settings.totalPhotos;
-    timelapse.prepareCountDownObject(this.deviceId);
-    void timelapse.start(selected, !timelapse.isRunningSingleTimeLapse);
-  }
-
   /** Pause or Resume. */
   pauseTl(): void {
     if (!this.canPause) return;
     const { timelapse } = this.deps;
-    const device = this.selectedDevice() ?? { id: this.deviceId };
-    if (!this.settings.isPaused) {
-      void timelapse.pause(device);
-      return;
-    }
-    void timelapse.start(device, !timelapse.isRunningSingleTimeLapse, true);
-    this.settings.isPaused = false;
+    const device = { id: this.deviceId };
+    if (this.phase === 'paused') void timelapse.resume(device);
+    else void timelapse.pause(device);
   }
 
   /** End: the run stops on the device and in the app. */
   endTl(): void {
     this.enablePreview = false;
-    const device = this.selectedDevice() ?? { id: this.deviceId };
-    void this.deps.timelapse.kill(device);
+    void this.deps.timelapse.kill({ id: this.deviceId });
     this.stopStartTimers();
     this.clearBusy();
-    this.queueGap = false;
     this.countDown = 0;
-    this.toSettingsSlide();
+    this.performPanIfShown();
     this.hidePreview();
-  }
-
-  private runFinished(deviceId: string): void {
-    this.hidePreview();
-    if (this.deps.device.getConnectedDevices().length >= 2) return;
-    if (deviceId !== this.deviceId || !this.settings.isActive) return;
-    this.settings.isActive = false;
-    this.labels.presetName = '';
-    this.labels.motionType = '';
-    this.showDialog(RUN_COMPLETED, () => {
-      setTimeout(() => this.toSettingsSlide(), BACK_TO_SETTINGS_MS);
-    });
-  }
-
-  private queueEntryFinished(deviceId: string): void {
-    this.hidePreview();
-    if (deviceId !== this.deviceId) return;
-    const { timelapse } = this.deps;
-    timelapse.queuedTimeLapseCount += 1;
-    const total = timelapse.queuedTimeLapseTotal ?? 0;
-    if (timelapse.queuedTimeLapseCount >= total) {
-      if (!timelapse.queuedTimeLapses[0]?.loopQueue) {
-        this.labels.presetName = '';
-        timelapse.isPreset = false;
-        this.settings.name = '';
-        for (const queued of timelapse.queuedTimeLapses) queued.isActive = false;
-        this.settings.isActive = false;
-        this.isQueue = false;
-        this.showDialog(QUEUE_COMPLETED, () => this.toSettingsSlide());
-        return;
-      }
-      // A looping queue starts over on the device: so does its mirror.
-      timelapse.queuedTimeLapseCount = 0;
-    }
-    const n = timelapse.queuedTimeLapseCount;
-    const previous = timelapse.queuedTimeLapses[n === 0 ? total - 1 : n - 1];
-    const entry = timelapse.queuedTimeLapses[n];
-    if (!entry) return;
-    this.isQueue = true;
-    entry.isActive = true;
-    if (previous && previous !== entry) previous.isActive = false;
-    if (previous?.startShutter !== undefined) entry.startShutter = previous.startShutter;
-    this.useQueueEntry(n);
-    timelapse.getDegreesPerPhoto(this.deviceId);
-    this.totalPhotos = this.settings.totalPhotos;
-    this.labels.queueName = entry.name;
-    this.currentQueue = n;
-    timelapse.prepareCountDownObject(this.deviceId);
-    this.queueGap = true;
-    const timer = setTimeout(() => {
-      release();
-      this.queueGap = false;
-      const selected = this.selectedDevice();
-      if (selected) void timelapse.start(selected, true);
-    }, QUEUE_GAP_MS);
-    const release = timelapse.holdRunTimer(this.deviceId, () => {
-      clearTimeout(timer);
-      this.queueGap = false;
-    });
-  }
-
-  // ---- background -------------------------------------------------------------------------------------
-
-  private onAppPause(deviceId: string): void {
-    this.deps.camera.stopPreview().catch((error: unknown) => this.deps.log.log('stopping the camera preview failed', error));
-    this.enablePreview = false;
-    this.deps.device.enablePreview = false;
-    const { timelapse } = this.deps;
-    const settings = timelapse.settingsOf(deviceId);
-    // Only a ticking mirror is held: a countdown or a queue gap runs on its own timer.
-    this.mirrorWasTicking = !!settings?.isActive && timelapse.isTicking(deviceId);
-    if (!settings || !this.mirrorWasTicking) return;
-    timelapse.pauseUI(deviceId);
-    settings.backgroundMode = true;
-    settings.backgroundTime = Date.now();
-  }
-
-  private onAppResume(deviceId: string): void {
-    const { timelapse } = this.deps;
-    const selected = this.selectedDevice();
-    const settings = timelapse.settingsOf(deviceId);
-    if (!selected || !settings?.isActive || !this.mirrorWasTicking) return;
-    this.mirrorWasTicking = false;
-    // A paused run stays paused: the engine leaves its mirror stopped.
-    void timelapse.start(selected, !timelapse.isRunningSingleTimeLapse, false, true);
   }
 }

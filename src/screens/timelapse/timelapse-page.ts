@@ -8,7 +8,7 @@ import { delayBlock } from './delay-block';
 import { LightPage } from '../light-page';
 import type { AppBus } from '../../app/bus';
 import type { Figure, TimelapseCtrl } from './timelapse-ctrl';
-import { SLIDE_NOTICE } from './timelapse-ctrl';
+import { QUEUE_HOLDS_SETTINGS, SLIDE_NOTICE } from './timelapse-ctrl';
 import '../../widgets/number-picker';
 import '../../widgets/time-picker';
 import '../../widgets/photo-button';
@@ -29,6 +29,9 @@ const FIGURE_ICONS: Record<Figure['kind'], string> = {
   exposureRamp: 'trending-up',
   bulbRamp: 'trending-up',
 };
+
+/** Room between the phone-camera preview and the figures below it. */
+const PREVIEW_MARGIN_PX = 8;
 
 const asHoursMinutes = (value: HoursMinutes) => ({ hours: wholeNumber(value.hours), minutes: wholeNumber(value.minutes) });
 
@@ -59,6 +62,12 @@ export class TimelapsePage extends LightPage {
       >`;
     return html`<div class="tl-settings">
       ${this.renderLabels()}
+      ${ctrl.queueHoldsSettings
+        ? html`<div class="queue-notice">
+            <p>${QUEUE_HOLDS_SETTINGS}</p>
+            <ion-button class="clear-queue" size="small" fill="outline" @click=${() => ctrl.clearQueue()}>Clear Queue</ion-button>
+          </div>`
+        : nothing}
       ${ctrl.showsAxisButtons
         ? html`<div class="axis-buttons">
             ${axis('PAN', 'Pan', () => ctrl.setPAN())} ${axis('TILT', 'Tilt', () => ctrl.setTILT())}
@@ -186,6 +195,14 @@ export class TimelapsePage extends LightPage {
           </div>`
         : nothing}
     </div>`;
+  }
+
+  /** The preview's place ends where the preview does on the screen, whatever the header above it takes. */
+  protected override updated(): void {
+    const area = this.querySelector<HTMLElement>('.preview-area');
+    const bottom = this.ctrl.previewBottom;
+    if (!area || bottom === undefined) return;
+    area.style.height = String(Math.max(0, Math.ceil(bottom + PREVIEW_MARGIN_PX - area.getBoundingClientRect().top))) + 'px';
   }
 
   protected override render() {

@@ -17,6 +17,10 @@ export const timelapseScreen = screen({
       camera: c.app.ports.camera,
       params: c.params,
       setMenuDrag: (on) => c.vm.setMenuDrag(on),
+      previewBottom: () => {
+        const place = c.app.$phoneCamera.previewOptions();
+        return place.y + place.height;
+      },
     }),
   render: (ctrl, c) => html`<timelapse-page .ctrl=${ctrl} .bus=${c.app.bus}></timelapse-page>`,
 });

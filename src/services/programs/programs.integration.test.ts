@@ -15,64 +15,17 @@ type Flags = Partial<
   Pick<TransmitService, 'isPhotoPacket' | 'isDDPacket' | 'isDDStopPacket' | 'isHdrPacket'>
 >;
 
-/** The Time Lapse screen's start countdown, between the device's acceptance and the mirror's start. */
+/** The device's start-up time, between its acceptance of a program and its first shot. */
 const COUNTDOWN_MS = 8000;
-/** The Time Lapse screen's gap between the end of one queue entry's mirror and the start of the next. */
-const QUEUE_GAP_MS = 20_000;
 
-/**
- * The part of the Time Lapse screen that drives the engine: the countdown after `timelapseCountdown`, then
- * `start`; the step to the next queue entry after `timelapseInQueueFinished`; the end of a single run.
- */
-function timelapseScreen(sim: SimTestApp, device: SessionDevice) {
-  const tl = sim.app.$timelapse;
+/** What the run of `$timelapse` tells the app; the service counts down, mirrors and steps the queue itself. */
+function runEvents(sim: SimTestApp, device: SessionDevice) {
   const events: string[] = [];
-  sim.app.bus.on('timelapseCountdown', (d) => {
-    events.push('countdown');
-    if (d?.id !== device.id) return;
-    setTimeout(() => {
-      tl.settingsOf(device.id)!.isActive = true;
-      tl.prepareCountDownObject(device.id);
-      void tl.start(device, !tl.isRunningSingleTimeLapse);
-      events.push('start');
-    }, COUNTDOWN_MS);
-  });
-  sim.app.bus.on('timelapseFinished', () => {
-    events.push('finished');
-    tl.settingsOf(device.id)!.isActive = false;
-  });
-  sim.app.bus.on('timelapseInQueueFinished', () => {
-    events.push('entry finished');
-    tl.queuedTimeLapseCount += 1;
-    const entry = tl.timelapses.get(device.id)!;
-    if (tl.queuedTimeLapseCount >= (tl.queuedTimeLapseTotal ?? 0)) {
-      entry.settings.isActive = false;
-      return;
-    }
-    const next = tl.queuedTimeLapses[tl.queuedTimeLapseCount]!;
-    next.isActive = true;
-    next.startShutter = entry.settings.startShutter;
-    entry.settings = next;
-    tl.getDegreesPerPhoto(device.id);
-    tl.prepareCountDownObject(device.id);
-    setTimeout(() => {
-      void tl.start(device, true);
-      events.push('start');
-    }, QUEUE_GAP_MS);
-  });
-  /** Opening the screen: a loaded queue's entry 0 becomes the device's settings; the axis keeps what is shown. */
-  const open = () => {
-    const entry = tl.timelapses.get(device.id)!;
-    if (tl.isQueue) {
-      entry.settings = tl.queuedTimeLapses[0]!;
-      tl.queuedTimeLapseCount = 0;
-    }
-    const { motion, direction } = entry.settings;
-    const axis = motion.type === 'TILT' ? 'tilt' : motion.type === 'SLIDE' ? 'slide' : 'pan';
-    Object.assign(motion, { [axis + 'Degrees']: motion.degrees });
-    Object.assign(direction, { [axis + 'Clockwise']: direction.isClockwise });
-  };
-  return { events, open };
+  sim.app.bus.on('timelapseCountdown', () => events.push('countdown'));
+  sim.app.bus.on('startTimelapseUi', (d) => d?.id === device.id && events.push('start'));
+  sim.app.bus.on('timelapseFinished', () => events.push('finished'));
+  sim.app.bus.on('timelapseInQueueFinished', () => events.push('entry finished'));
+  return events;
 }
 
 async function rig(options: SimWorldOptions = {}) {
@@ -82,8 +35,7 @@ async function rig(options: SimWorldOptions = {}) {
   const { app, world } = sim;
   const tl = app.$timelapse;
   tl.initModel(device.id);
-  const screen = timelapseScreen(sim, device);
-  const events = screen.events;
+  const events = runEvents(sim, device);
   const modals: string[] = [];
   app.bus.on('openModal', (m) => modals.push(m.text ?? ''));
   const settings = (): TimelapseSettings => tl.settingsOf(device.id)!;
@@ -113,7 +65,6 @@ async function rig(options: SimWorldOptions = {}) {
     device,
     drops,
     tl,
-    screen,
     events,
     modals,
     settings,
@@ -124,6 +75,8 @@ async function rig(options: SimWorldOptions = {}) {
     startRun,
   };
 }
+
+const flushTimers = () => vi.advanceTimersByTimeAsync(0);
 
 /** Awaits an app call whose answer needs the simulated clock to move (every GATT operation is a timer). */
 async function settled<T>(pending: Promise<T>, ms = 1000): Promise<T> {
@@ -289,7 +242,7 @@ describe('time-lapse runs mirrored against the simulated device', () => {
     // The mirror keeps step with the device's shots all along, not only at the end.
     for (let minute = 0; minute < 60; minute += 1) {
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(Math.abs(r.progress().photos - r.programs.log.shots.length)).toBeLessThanOrEqual(1);
+      expect(r.progress().photos).toBe(r.programs.log.shots.length);
     }
     expect(r.events).toEqual(['countdown', 'start', 'finished']);
     expect(r.progress()).toMatchObject({ photos: 720, degrees: 45, completionPercentage: 100 });
@@ -314,7 +267,7 @@ describe('time-lapse runs mirrored against the simulated device', () => {
     void r.tl.start(r.device, false, true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(r.programs.running?.paused).toBe(false);
-    expect(Math.abs(r.progress().photos - r.programs.log.shots.length)).toBeLessThanOrEqual(1);
+    expect(r.progress().photos).toBe(r.programs.log.shots.length);
 
     expect(await settled(r.tl.kill(r.device))).toEqual({ ok: true });
     expect(r.programs.running).toBeNull();
@@ -344,7 +297,7 @@ describe('time-lapse runs mirrored against the simulated device', () => {
       expect(r.settings()).toMatchObject(state);
       expect(r.programs.running?.paused).toBe(devicePaused);
       expect(r.tl.isTicking(r.device.id)).toBe(ticking);
-      expect(Math.abs(r.progress().photos - r.programs.log.shots.length)).toBeLessThanOrEqual(1);
+      expect(r.progress().photos).toBe(r.programs.log.shots.length);
     },
   );
 
@@ -359,12 +312,33 @@ describe('time-lapse runs mirrored against the simulated device', () => {
     expect(r.progress().photos).toBeLessThan(r.programs.log.shots.length - 200);
     void r.tl.start(r.device, false, false, true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(Math.abs(r.progress().photos - r.programs.log.shots.length)).toBeLessThanOrEqual(1);
+    expect(r.progress().photos).toBe(r.programs.log.shots.length);
     // Coming back sent nothing to the device.
     expect(r.written('3010')).toEqual([]);
   });
 
-  it('runs a queue of two presets as one program, the second mirror 20 s after the first ends', async () => {
+  it.each([10_000, 30_400, 60_000])(
+    'ends a run of 36 photos with the device after %i ms in the background, and says so after its last shot',
+    async (away) => {
+      const r = await rig();
+      Object.assign(r.settings(), { interval: 5, duration: { hours: 0, minutes: 3 } });
+      let shotsAtEnd = -1;
+      r.app.bus.on('timelapseFinished', () => (shotsAtEnd = r.programs.log.shots.length));
+      await r.startRun(COUNTDOWN_MS + 1000);
+      await vi.advanceTimersByTimeAsync(47_300);
+      r.ports.shell.firePause();
+      await vi.advanceTimersByTimeAsync(away);
+      r.ports.shell.fireResume();
+      await flushTimers();
+      expect(r.progress().photos).toBe(r.programs.log.shots.length);
+      await vi.advanceTimersByTimeAsync(180_000);
+      expect([r.progress().photos, shotsAtEnd, r.programs.log.shots.length]).toEqual([36, 36, 36]);
+      expect(r.modals).toEqual(['Your time lapse completed successfully!']);
+      expect(r.settings().isActive).toBe(false);
+    },
+  );
+
+  it('runs a queue of two presets as one program, each entry mirrored on the device\'s own clock', async () => {
     const r = await rig();
     const presets = r.app.$preset;
     for (const [name, degrees] of [
@@ -379,7 +353,11 @@ describe('time-lapse runs mirrored against the simulated device', () => {
     const stored = (await presets.fetchPresets())!;
     await presets.savePresetToQueue(stored.Dusk, 'Dusk');
     await presets.savePresetToQueue(stored.Night, 'Night');
-    r.screen.open();
+    let shotsAtDialog = -1;
+    r.app.bus.on('openModal', () => (shotsAtDialog = r.programs.log.shots.length));
+    // START refreshes the first entry's axis copies from the degrees it shows.
+    const first = r.tl.queuedTimeLapses[0]!;
+    first.motion.panDegrees = first.motion.degrees;
 
     expect(await r.startRun(COUNTDOWN_MS + 1000)).toEqual({ ok: true });
     const program = r.programs.log.accepted[0]!.program;
@@ -390,18 +368,32 @@ describe('time-lapse runs mirrored against the simulated device', () => {
     ]);
     expect(r.written('3012')).toHaveLength(7);
 
-    await vi.advanceTimersByTimeAsync(55_000);
+    // The first entry's first shot, and the times after it.
+    const shot1 = r.tl.runOf(r.device.id).startedAt!;
+    const at = (s: number) => vi.advanceTimersByTimeAsync(shot1 + s * 1000 - Date.now());
+    await at(54);
+    expect([r.events, r.progress().photos, r.programs.log.shots.length]).toEqual([['countdown', 'start'], 11, 11]);
+    // The degrees shown are where the motor stood at the last shot, not one turn ahead.
+    expect(r.progress().degrees).toBe(Math.floor(r.programs.log.shots.at(-1)!.position));
+    await at(55);
     expect(r.events).toEqual(['countdown', 'start', 'entry finished']);
+    expect(r.tl.queuedTimeLapses[0]!.enumeratingTl).toMatchObject({ photos: 12, degrees: 30 });
     expect(r.settings().name).toBe('Night');
-    await vi.advanceTimersByTimeAsync(QUEUE_GAP_MS - 1000);
-    expect(r.events).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(r.events).toEqual(['countdown', 'start', 'entry finished', 'start']);
-    await vi.advanceTimersByTimeAsync(55_000);
-    expect(r.events).toEqual(['countdown', 'start', 'entry finished', 'start', 'entry finished']);
-    expect(r.tl.queuedTimeLapseCount).toBe(2);
+    // The device ends the block one interval after its last shot and takes 8 s to the next block's first shot.
+    await at(67);
+    expect([r.tl.phaseOf(r.device.id), r.programs.log.shots.length]).toEqual(['queueGap', 12]);
+    await at(68);
+    expect([r.tl.phaseOf(r.device.id), r.progress().photos, r.programs.log.shots.length]).toEqual(['mirroring', 1, 13]);
+    await at(68 + 54);
+    expect([r.progress().photos, r.programs.log.shots.length, r.modals]).toEqual([11, 23, []]);
+    await at(68 + 55);
+    expect(r.events).toEqual(['countdown', 'start', 'entry finished', 'entry finished']);
+    expect(r.progress()).toMatchObject({ photos: 12, degrees: 60, completionPercentage: 100 });
+    expect(shotsAtDialog).toBe(24);
+    expect(r.modals).toEqual(['Your time lapse queue completed successfully!']);
     expect(r.programs.log.shots.map((s) => s.block)).toEqual([...Array(12).fill(0), ...Array(12).fill(1)]);
-    expect(r.programs.log.finished).toHaveLength(1);
+    // The finished queue is no longer loaded: the next START runs the user's own settings.
+    expect([r.tl.isRunningSingleTimeLapse, r.tl.queuedTimeLapseTotal, r.settings().isActive]).toEqual([true, 0, false]);
   });
 });
 

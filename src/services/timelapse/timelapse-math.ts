@@ -1,6 +1,6 @@
 /**
- * Time-lapse arithmetic: the figures shown before a run and the progress the run ticker advances once a
- * second. All times are whole seconds on the app's own clock. Pure functions over the settings record.
+ * Time-lapse arithmetic: the figures shown before a run and the run record's starting progress. All times are
+ * whole seconds. Pure functions over the settings record; the run's own clock is timelapse-run.ts.
  */
 import type { TimelapseProgress, TimelapseSettings, WholeValue } from './timelapse-settings';
 
@@ -48,11 +48,6 @@ export function completionPercentage(remaining: number, total: number): number {
   return Math.min(100, Math.max(0, 100 - Math.round((100 * remaining) / total)));
 }
 
-/** Whole seconds spent in the background, halves up (90.4 s gives 90, 90.5 s gives 91). */
-export function backgroundSeconds(now: number, since: number): number {
-  return Math.round((now - since) / 1000);
-}
-
 /** Remaining seconds of the run once the first photo, taken at the start, has spent one interval. */
 export function runSeconds(settings: Pick<TimelapseSettings, 'duration' | 'interval'>): number {
   return calculateTotalMinutes(settings) * 60 - wholeNumber(settings.interval);
@@ -93,52 +88,6 @@ export function isPrepared(settings: TimelapseSettings): settings is RunRecord {
     typeof p.seconds === 'number' &&
     typeof p.photos === 'number'
   );
-}
-
-/**
- * The time part of a tick: one second passes, or after the background the whole time away at once. The
- * catch-up counts whole intervals elapsed, one fewer than the foreground count that starts at the first photo.
- */
-export function advanceClock(run: RunRecord, rate: number, now: number): void {
-  const p = run.enumeratingTl;
-  if (run.backgroundMode) {
-    const away = run.backgroundTime === false ? 0 : backgroundSeconds(now, run.backgroundTime);
-    run.seconds = Math.max(0, run.seconds - away);
-    run.backgroundMode = false;
-    p.seconds += away;
-    p.photos = Math.min(Math.floor(p.seconds / wholeNumber(run.interval)), run.totalPhotos ?? Infinity);
-    p.degrees = degreesAt(p.photos, rate, run.motion.degrees);
-  } else {
-    run.seconds -= 1;
-    p.seconds += 1;
-  }
-  const shown = hoursAndMinutes(p.seconds);
-  p.hours = shown.hours;
-  p.minutes = shown.minutes;
-  p.completionPercentage = completionPercentage(run.seconds, run.totalSeconds);
-}
-
-/**
- * The interval part of a tick. Returns true when a photo fell due: the count rises (capped at the run's
- * photos, where the degrees become the whole rotation) and the interval starts again.
- */
-export function advanceInterval(run: RunRecord, rate: number): boolean {
-  const p = run.enumeratingTl;
-  if (wholeNumber(p.interval) > 1) {
-    p.interval -= 1;
-    return false;
-  }
-  const photos = p.photos + 1;
-  const total = run.totalPhotos ?? Infinity;
-  if (photos > total) {
-    p.photos = total;
-    p.degrees = wholeNumber(run.motion.degrees);
-  } else {
-    p.photos = photos;
-    p.degrees = degreesAt(photos, rate, run.motion.degrees);
-  }
-  p.interval = wholeNumber(run.interval);
-  return true;
 }
 
 /**

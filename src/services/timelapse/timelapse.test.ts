@@ -181,7 +181,8 @@ describe('time-lapse run', () => {
     await t.tl.pause(t.device);
     expect(await t.tl.kill(t.device)).toEqual({ ok: true });
     await flush();
-    expect(t.transmit.commands).toEqual(['pause', 'resume', 'resume', 'pause', 'stop']);
+    // The second Resume finds the run under way and sends nothing.
+    expect(t.transmit.commands).toEqual(['pause', 'resume', 'pause', 'stop']);
     expect(t.settings()).toMatchObject({ isActive: false, isPaused: false, name: '', backgroundTime: false });
     expect(t.progress()).toMatchObject({ photos: 0, degrees: 0, hours: 0, minutes: '00', seconds: 20 });
     expect(t.ports.storage.peek('timelapse')).toBeUndefined();
@@ -330,9 +331,10 @@ describe('time-lapse run', () => {
     t.tl.start(t.device, false, false, true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(t.settings().seconds).toBe(2905);
+    // The count the device has reached: the shot at the start and one for each of the 138 intervals since.
     expect(t.progress()).toMatchObject({
       seconds: 690,
-      photos: 138,
+      photos: 139,
       degrees: 8,
       hours: 0,
       minutes: '11',
@@ -379,7 +381,7 @@ describe('time-lapse run', () => {
     expect(t.progress()).toMatchObject({ photos: 8, interval: 3 });
     expect(t.ports.gallery.saved).toHaveLength(8);
     expect(t.tl.imageURL).toBe('memory://cache/picture-8.jpg');
-    expect(t.modals).toEqual([]);
+    expect(t.modals).toEqual(['Your time lapse completed successfully!']);
 
     t.ports.camera.failNext('takePicture');
     t.ports.gallery.failNext('savePicture');
@@ -387,7 +389,7 @@ describe('time-lapse run', () => {
     await t.startRun();
     await vi.advanceTimersByTimeAsync(7_000);
     expect(t.tl.pictureFailures).toBe(2);
-    expect(t.modals).toHaveLength(1);
+    expect(t.modals).toHaveLength(2);
   });
 });
 
@@ -477,24 +479,7 @@ describe('time-lapse records', () => {
 });
 
 describe('queue', () => {
-  /** The Time Lapse screen's queue stepping: the next entry 20 s after the device's previous one ends. */
-  function runQueue(t: ReturnType<typeof setup>, finishedAt: number[]) {
-    t.app.bus.on('timelapseInQueueFinished', () => {
-      finishedAt.push(Date.now());
-      const tl = t.tl;
-      tl.queuedTimeLapseCount += 1;
-      if (tl.queuedTimeLapseCount >= (tl.queuedTimeLapseTotal ?? 0)) return;
-      const next = tl.queuedTimeLapses[tl.queuedTimeLapseCount]!;
-      next.isActive = true;
-      next.startShutter = t.settings().startShutter;
-      t.app.$timelapse.timelapses.get(t.device.id)!.settings = next;
-      tl.getDegreesPerPhoto(t.device.id);
-      tl.prepareCountDownObject(t.device.id);
-      setTimeout(() => void tl.start(t.device, true), 20_000);
-    });
-  }
-
-  it.each([2, 4])('runs a queue of %i presets with 20 s between entries', async (n) => {
+  it.each([2, 4])('runs a queue of %i presets, each entry after the device\'s own gap', async (n) => {
     const t = setup();
     const live = t.tl.initModel(t.device.id).settings;
     live.duration = { hours: 0, minutes: 1 };
@@ -502,12 +487,9 @@ describe('queue', () => {
       await t.app.$preset.savePresetToQueue(JSON.parse(JSON.stringify(live)), 'P' + i);
     expect(await t.app.$preset.savePresetToQueue(live, 'extra')).toEqual(n === 4 ? {} : undefined);
 
-    // Opening the Time Lapse screen makes entry 0 live and resets the running index.
-    t.tl.queuedTimeLapseCount = 0;
     t.tl.queuedTimeLapses[0]!.loopQueue = true;
-    t.tl.timelapses.get(t.device.id)!.settings = t.tl.queuedTimeLapses[0]!;
     const finishedAt: number[] = [];
-    runQueue(t, finishedAt);
+    t.app.bus.on('timelapseInQueueFinished', () => finishedAt.push(Date.now()));
     const begin = Date.now();
     await t.startRun(true);
 
@@ -521,9 +503,11 @@ describe('queue', () => {
     expect(list[0]!.loopQueue).toBe(true);
     expect(list[0]!.startShutter).toBe('1/125');
 
+    // Each entry's mirror ends at its last shot (55 s); the device ends the block 5 s later and takes 8 s to
+    // the next block's first shot.
     await vi.advanceTimersByTimeAsync(total * 75_000);
     expect(finishedAt.map((at) => (at - begin) / 1000)).toEqual(
-      Array.from({ length: total }, (_, i) => 55 + i * 75),
+      Array.from({ length: total }, (_, i) => 55 + i * 68),
     );
     expect(t.events).toHaveLength(total);
   });

@@ -2,7 +2,7 @@
  * Time lapses: `$timelapse` (this file), the engine that starts, mirrors, pauses and stops a device's run; the
  * settings record, its arithmetic, the exposure-ramp checks, and the presets with their queue.
  */
-import { makeAutoObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import type { SessionDevice } from '../devices/records';
@@ -16,14 +16,12 @@ import {
   type RampConversions,
 } from './exposure-ramp';
 import {
-  advanceClock,
-  advanceInterval,
-  backgroundSeconds,
   calculateTotalMinutes as totalMinutesOf,
   computeTotalPhotos,
   degreesAt,
   degreesPerPhotoText,
   freshProgress,
+  hoursAndMinutes,
   isPrepared,
   runSeconds,
   splitInterval,
@@ -31,6 +29,17 @@ import {
   wholeNumber,
   type RunRecord,
 } from './timelapse-math';
+import {
+  IDLE_RUN,
+  nextTickAt,
+  stepRun,
+  type EntryPlan,
+  type RunEffect,
+  type RunEvent,
+  type RunPhase,
+  type RunProgress,
+  type RunState,
+} from './timelapse-run';
 import {
   createTimelapseSettings,
   fromStoredSettings,
@@ -41,7 +50,7 @@ import {
 
 export type TimelapseServiceDeps = Pick<
   AppServices,
-  'log' | 'bus' | 'ports' | 'router' | '$device' | '$transmit' | '$views'
+  'log' | 'bus' | 'ports' | 'router' | '$device' | '$transmit' | '$views' | '$preset'
 >;
 
 /**
@@ -57,8 +66,13 @@ export type ProgramTarget = TimelapseEntry | TimelapseSettings[];
 type RunStateCommand = 'pauseTimelapse' | 'resumeTimelapse' | 'killTimelapse';
 const PACKET_FLAGS = ['isHdrPacket', 'isDDPacket', 'isPhotoPacket', 'isDDStopPacket'] as const;
 
-/** The mirror ticks once a second: the device runs on whole seconds and the progress shows whole seconds. */
-const TICK_MS = 1000;
+/** The device takes 8 s (its start-up time of 80 tenths) from a block's start to its first shot. */
+export const START_UP_SECONDS = 8;
+/** The completion dialog's button goes back to the settings after 500 ms (the dialog fades out first). */
+const BACK_TO_SETTINGS_MS = 500;
+
+export const RUN_COMPLETED = 'Your time lapse completed successfully!';
+export const QUEUE_COMPLETED = 'Your time lapse queue completed successfully!';
 
 const PAUSE_FAILED = 'Could not reach the Tavrin2 to pause it; the time-lapse is still running on it.';
 const RESUME_FAILED = 'Could not reach the Tavrin2 to resume it; the time-lapse is still paused on it.';
@@ -69,7 +83,8 @@ const PICTURE_FAILED = 'The phone camera could not take or save a picture. Check
 
 /**
  * The time-lapse engine: per-device settings records, the one send path of every device program, and the
- * once-a-second mirror of a run that the device carries out by itself.
+ * run of each device (timelapse-run.ts) from START to its end: the countdown, the mirror of what the device carries
+ * out by itself, the queue's steps and the end, whatever screen is shown.
  */
 export class TimelapseService {
   /** Device id to entry. Entries made here are observable; records shared with screens stay the same objects. */
@@ -77,8 +92,6 @@ export class TimelapseService {
     deep: false,
   });
   timeLapseInit = false;
-  /** Start state of the Time Lapse screen: 0 idle, 1 start countdown running, 2 countdown finished. */
-  timeLapseState = 0;
   /** Location of the last phone-camera picture of a run. */
   imageURL: string | undefined = undefined;
   /** Degrees measured by Set Degrees (0 = none) and its direction; the Time Lapse screen copies them. */
@@ -91,7 +104,7 @@ export class TimelapseService {
   isPreset = false;
   /** The queued records, entry 0 first; an add appends at index `queuedTimeLapseTotal`. */
   queuedTimeLapses: TimelapseSettings[] = [];
-  /** Index of the running queue entry (the Time Lapse screen steps it). Adding to the queue does not move it. */
+  /** Index of the running queue entry (the run steps it). Adding to the queue does not move it. */
   queuedTimeLapseCount = 0;
   /** Number of queued records. */
   queuedTimeLapseTotal: number | undefined = undefined;
@@ -107,21 +120,19 @@ export class TimelapseService {
   /** Phone-camera pictures of the current run that failed. */
   pictureFailures = 0;
 
-  private readonly tickers = new Map<string, ReturnType<typeof setInterval>>();
-  private readonly completions = new Map<string, () => void>();
-  private readonly queueRuns = new Map<string, boolean>();
-  /** When each device's ticker was stopped by a pause or stop, to make up the seconds if the device refuses. */
-  private readonly stoppedAt = new Map<string, number>();
+  /** Each device's run, as its model holds it; replaced whole at every step. */
+  readonly runs = observable.map<string, RunState>(new Map(), { deep: false });
+  private readonly tickers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly completions = new Map<string, (() => void)[]>();
+  /** The user's own record of a device, put aside while a queue's entries are its live record. */
+  private readonly ownRecords = new Map<string, TimelapseSettings>();
+  private linkWatch: IReactionDisposer | null = null;
   /** Number of the latest time-lapse send per device: an older send's failure must not end the newer run. */
   private readonly sendSerials = new Map<string, number>();
   private sendSerial = 0;
-  /** Timers of a run's start (countdown, queue gap), cancelled when the run is stopped. */
-  private readonly runTimers = new Map<string, Set<() => void>>();
   /** Devices to stop when they reconnect: ended in the app while their link was down. */
   private readonly pendingStops = new Set<string>();
   private stopOnReconnect: IReactionDisposer | null = null;
-  /** The Time Lapse screen's handlers of the app going to the background and coming back. */
-  private backgroundHandlers: (() => void)[] = [];
 
   constructor(protected readonly app: TimelapseServiceDeps) {
     makeAutoObservable<
@@ -130,29 +141,32 @@ export class TimelapseService {
       | 'transmit'
       | 'tickers'
       | 'completions'
-      | 'queueRuns'
-      | 'stoppedAt'
+      | 'ownRecords'
+      | 'linkWatch'
       | 'sendSerials'
       | 'sendSerial'
-      | 'runTimers'
       | 'pendingStops'
       | 'stopOnReconnect'
-      | 'backgroundHandlers'
     >(this, {
       app: false,
       transmit: false,
       timelapses: false,
+      runs: false,
       tickers: false,
       completions: false,
-      queueRuns: false,
-      stoppedAt: false,
+      ownRecords: false,
+      linkWatch: false,
       sendSerials: false,
       sendSerial: false,
-      runTimers: false,
       pendingStops: false,
       stopOnReconnect: false,
-      backgroundHandlers: false,
     });
+    // The run goes on whatever screen is shown: the device's acceptance and the app's background are heard here.
+    app.bus.on('timelapseCountdown', (device) => {
+      if (device) this.dispatch(device.id, { type: 'accepted', at: Date.now() });
+    });
+    app.ports.shell.onPause(() => this.toBackground());
+    app.ports.shell.onResume(() => this.toForeground());
   }
 
   // ---- neighbours ---------------------------------------------------------------------------------------
@@ -234,6 +248,7 @@ export class TimelapseService {
       this.queuedTimeLapseTotal,
       this.usesPhoneCamera(),
     );
+    if (device && !this.isRunningSingleTimeLapse) this.useQueueForRun(device.id);
     const settings = this.settingsOf(device?.id);
     if (!device || !settings) {
       this.log('startTimeLapse: no selected device with settings; nothing sent');
@@ -242,13 +257,21 @@ export class TimelapseService {
     const rampError = this.rampErrorOfRun(settings);
     if (rampError) {
       this.log('startTimeLapse: ramp refused for ' + device.id + ': ' + rampError);
+      if (!this.isRunningSingleTimeLapse) this.endQueueRun(device.id, true);
       return { ok: false, reason: rampError };
     }
     const split = splitInterval(settings.interval);
     settings.intervalTavrin.intervalMinutes = split.intervalMinutes;
     settings.intervalTavrin.intervalSeconds = split.intervalSeconds;
+    this.watchLinks();
+    this.dispatch(device.id, this.sendEvent(device.id));
     settings.isActive = true;
-    return this.runTimeLapse();
+    const sending = this.runTimeLapse();
+    const serial = this.sendSerials.get(device.id);
+    const outcome = await sending;
+    // A send that a newer START replaced leaves the run to the newer one.
+    if (!outcome.ok && this.sendSerials.get(device.id) === serial) this.dispatch(device.id, { type: 'refused' });
+    return outcome;
   }
 
   /**
@@ -330,70 +353,35 @@ export class TimelapseService {
     return { ok: false, reason };
   }
 
-  // ---- the run mirror -----------------------------------------------------------------------------------
+  // ---- the run ------------------------------------------------------------------------------------------
 
-  /**
-   * Starts, resumes or restarts the mirror of a device's run. The result is fulfilled when the run's seconds
-   * reach 0; it stays pending while the run is paused, backgrounded or stopped.
-   */
-  start(
-    device: { id: string },
-    isQueue = false,
-    isResuming = false,
-    comingFromAppClose = false,
-  ): Promise<void> {
-    const deviceId = device.id;
-    const settings = this.settingsOf(deviceId);
-    if (!settings) {
-      this.log('start: no settings for ' + deviceId);
-      return new Promise(() => {});
-    }
-    // One ticker per device: a second start must not run a second mirror.
-    this.stopTicker(deviceId);
-
-    if (comingFromAppClose && !isResuming && settings.isPaused) {
-      // The device stayed paused while the app was away: nothing to catch up, nothing to restart.
-      settings.backgroundMode = false;
-      settings.backgroundTime = false;
-      this.log('Back from the background with a paused run on ' + deviceId);
-      return new Promise(() => {});
-    }
-    if (!isPrepared(settings)) this.prepareCountDownObject(deviceId);
-    const run = settings as RunRecord;
-
-    if (isResuming) {
-      this.resumeOnDevice(device, run);
-    } else if (!comingFromAppClose) {
-      this.pictureFailures = 0;
-      this.storeRuns();
-    }
-    if (!isQueue) {
-      run.isActive = true;
-      run.isPaused = false;
-    }
-    if (isResuming) run.isPaused = false;
-    this.log('In start - interval = ' + wholeNumber(run.enumeratingTl.interval));
-
-    if (this.usesPhoneCamera()) this.takePhonePicture(deviceId);
-    this.queueRuns.set(deviceId, isQueue);
-    this.startTicker(deviceId);
-    return new Promise<void>((resolve) => this.completions.set(deviceId, resolve));
+  /** The run of a device as its model holds it (idle when it has none). */
+  runOf(deviceId: string | undefined): RunState {
+    return (deviceId === undefined ? undefined : this.runs.get(deviceId)) ?? IDLE_RUN;
   }
 
-  private startTicker(deviceId: string): void {
-    this.stopTicker(deviceId);
-    this.tickers.set(
-      deviceId,
-      setInterval(() => this.tick(deviceId), TICK_MS),
-    );
+  phaseOf(deviceId: string | undefined): RunPhase {
+    return this.runOf(deviceId).phase;
   }
 
-  private stopTicker(deviceId: string): boolean {
-    const handle = this.tickers.get(deviceId);
-    if (handle === undefined) return false;
-    clearInterval(handle);
-    this.tickers.delete(deviceId);
-    return true;
+  /** Start state for the screens and the capture checks: 1 while the selected device's countdown runs, else 0. */
+  get timeLapseState(): 0 | 1 {
+    return this.phaseOf(this.selectedDevice()?.id) === 'countdown' ? 1 : 0;
+  }
+
+  /** Whether a time-lapse is armed or running on a device (START up to its end or End). */
+  isRunActive(deviceId: string | undefined): boolean {
+    return this.settingsOf(deviceId)?.isActive === true;
+  }
+
+  /** Whether a time-lapse is armed or running on the selected device. */
+  get runActiveOnSelectedDevice(): boolean {
+    return this.isRunActive(this.selectedDevice()?.id);
+  }
+
+  /** Seconds left in the device's start countdown. */
+  countdownSecondsOf(deviceId: string): number {
+    return this.runOf(deviceId).countdownSeconds;
   }
 
   /** Whether a device's mirror is ticking. */
@@ -401,69 +389,330 @@ export class TimelapseService {
     return this.tickers.has(deviceId);
   }
 
-  /** The degrees-per-photo in force for a record: its own computed text, else the service-wide one. */
-  private rateOf(settings: TimelapseSettings): number {
-    const own = settings.specs.degreesPerPhoto;
-    const text =
-      typeof own === 'string'
-        ? own
-        : (this.degreesPerPhoto ??
-          degreesPerPhotoText(settings.motion.degrees, computeTotalPhotos(settings)));
-    const rate = Number(text);
-    return Number.isFinite(rate) ? rate : 0;
+  /** Steps a device's run with one event and carries out its effects. */
+  private dispatch(deviceId: string, event: RunEvent): RunEffect[] {
+    const before = this.runOf(deviceId);
+    const step = stepRun(before, event);
+    if (step.state === before) return [];
+    this.runs.set(deviceId, step.state);
+    runInAction(() => {
+      if (event.type === 'dismiss' && before.queue) this.endQueueRun(deviceId, true);
+      for (const effect of step.effects) this.apply(deviceId, effect, before);
+      const live = this.settingsOf(deviceId);
+      if (live && step.state.phase !== 'ending') live.isPaused = step.state.phase === 'paused';
+    });
+    return step.effects;
   }
 
-  private tick(deviceId: string, takePictures = true): void {
-    const settings = this.settingsOf(deviceId);
-    if (!settings || !isPrepared(settings)) {
-      this.log('Tick without a prepared run on ' + deviceId + '; stopping its ticker');
-      this.stopTicker(deviceId);
-      return;
-    }
-    const rate = this.rateOf(settings);
-    if (settings.backgroundMode) this.log('Resuming from background mode');
-    advanceClock(settings, rate, Date.now());
-    if (settings.seconds <= 0) this.finishRun(deviceId, settings);
-    if (advanceInterval(settings, rate)) {
-      if (takePictures && this.usesPhoneCamera()) this.takePhonePicture(deviceId);
-      this.log('Photos now at ' + settings.enumeratingTl.photos);
-      this.log('Degrees now at ' + settings.enumeratingTl.degrees);
-    } else {
-      this.log('Counting down interval ' + settings.enumeratingTl.interval);
+  private apply(deviceId: string, effect: RunEffect, before: RunState): void {
+    switch (effect.type) {
+      case 'ticker':
+        if (effect.on) this.scheduleTick(deviceId);
+        else this.stopTicker(deviceId);
+        return;
+      case 'active': {
+        const run = this.runOf(deviceId);
+        // A stop the device did not take brings a queue's running entry back as the live record.
+        if (effect.on && run.queue) this.useQueueForRun(deviceId, run.entry);
+        const live = this.settingsOf(deviceId);
+        if (live) live.isActive = effect.on;
+        // A queue that ran to its end keeps its last entry on show until its dialog is closed.
+        if (!effect.on && before.queue) this.endQueueRun(deviceId, this.phaseOf(deviceId) !== 'ended');
+        return;
+      }
+      case 'command':
+        // The public operations send the commands and step the run with the device's answer.
+        return;
+      case 'mirrorStarted':
+        this.mirrorStarted(deviceId, effect.entry);
+        return;
+      case 'progress':
+        this.writeProgress(this.runRecord(deviceId, effect.entry), effect.progress);
+        return;
+      case 'photo':
+        if (this.usesPhoneCamera()) this.takePhonePicture(deviceId);
+        return;
+      case 'entryFinished':
+        this.entryFinished(deviceId, effect.entry, effect.next);
+        return;
+      case 'runFinished':
+        this.runFinished(deviceId, effect.queue);
+        return;
     }
   }
 
-  private finishRun(deviceId: string, run: RunRecord): void {
+  /** The record an entry of the run is mirrored into: the queued entry during a queue, else the live one. */
+  private runRecord(deviceId: string, entry: number): TimelapseSettings | undefined {
+    return this.runOf(deviceId).queue ? this.queuedTimeLapses[entry] : this.settingsOf(deviceId);
+  }
+
+  private writeProgress(record: TimelapseSettings | undefined, p: RunProgress): void {
+    if (!record) return;
+    const shown = hoursAndMinutes(p.elapsed);
+    record.seconds = p.remaining;
+    record.totalSeconds = p.elapsed + p.remaining;
+    record.enumeratingTl = {
+      interval: p.interval,
+      completionPercentage: p.completion,
+      hours: shown.hours,
+      minutes: shown.minutes,
+      seconds: p.elapsed,
+      photos: p.photos,
+      degrees: p.degrees,
+    };
+  }
+
+  private scheduleTick(deviceId: string): void {
     this.stopTicker(deviceId);
-    if (this.queueRuns.get(deviceId) === true) {
-      run.enumeratingTl.photos = 0;
-      run.enumeratingTl.degrees = 0;
+    const now = Date.now();
+    const at = nextTickAt(this.runOf(deviceId), now);
+    const handle = setTimeout(() => {
+      this.tickers.delete(deviceId);
+      this.dispatch(deviceId, { type: 'tick', at: Date.now() });
+      const run = this.runOf(deviceId);
+      const ticks = run.phase === 'countdown' || run.phase === 'mirroring' || run.phase === 'queueGap';
+      if (ticks && !run.background && !this.tickers.has(deviceId)) this.scheduleTick(deviceId);
+    }, at - now);
+    this.tickers.set(deviceId, handle);
+  }
+
+  private stopTicker(deviceId: string): boolean {
+    const handle = this.tickers.get(deviceId);
+    if (handle === undefined) return false;
+    clearTimeout(handle);
+    this.tickers.delete(deviceId);
+    return true;
+  }
+
+  /** What the device carries out for a record: its shots, its length and its lead before the first shot. */
+  private planOf(settings: TimelapseSettings): EntryPlan {
+    const interval = wholeNumber(settings.interval);
+    const length = totalMinutesOf(settings) * 60;
+    const totalPhotos = computeTotalPhotos(settings);
+    const degrees = wholeNumber(settings.motion.degrees);
+    const rate = Number(degreesPerPhotoText(degrees, totalPhotos));
+    const delay = settings.activeDelay
+      ? (wholeNumber(settings.delay.hours) * 60 + wholeNumber(settings.delay.minutes)) * 60
+      : 0;
+    return {
+      interval,
+      runSeconds: Math.max(0, length - interval),
+      totalPhotos,
+      degrees,
+      rate: Number.isFinite(rate) ? rate : 0,
+      leadMs: (START_UP_SECONDS + (Number.isFinite(delay) ? delay : 0)) * 1000,
+    };
+  }
+
+  /** The run START sends: the live record, or the loaded queue's entries. */
+  private sendEvent(deviceId: string): RunEvent {
+    if (this.isRunningSingleTimeLapse) {
+      const live = this.settingsOf(deviceId)!;
+      return { type: 'send', entries: [this.planOf(live)], queue: false, loops: false };
+    }
+    const entries = this.queuedTimeLapses.slice(0, this.queuedTimeLapseTotal ?? 0);
+    return {
+      type: 'send',
+      entries: entries.map((e) => this.planOf(e)),
+      queue: true,
+      loops: entries[0]?.loopQueue === true,
+    };
+  }
+
+  /** A queue's entry (the first, at START) becomes the live record for its run; the user's own record is put aside till the end. */
+  private useQueueForRun(deviceId: string, index = 0): void {
+    const holder = this.timelapses.get(deviceId);
+    const entry = this.queuedTimeLapses[index];
+    if (!holder || !entry) return;
+    if (!this.queuedTimeLapses.includes(holder.settings)) this.ownRecords.set(deviceId, holder.settings);
+    holder.settings = entry;
+    this.queuedTimeLapseCount = index;
+  }
+
+  /** The end of a queue's run, however it ends: its entries are no longer active and the user's record returns. */
+  private endQueueRun(deviceId: string, restore: boolean): void {
+    for (const queued of this.queuedTimeLapses) queued.isActive = false;
+    if (!restore) return;
+    const own = this.ownRecords.get(deviceId);
+    const holder = this.timelapses.get(deviceId);
+    this.ownRecords.delete(deviceId);
+    if (own && holder) {
+      holder.settings = own;
+      own.isActive = false;
+    }
+  }
+
+  private mirrorStarted(deviceId: string, entry: number): void {
+    const record = this.runRecord(deviceId, entry);
+    if (record) {
+      record.isActive = true;
+      if (entry === 0) this.prepareCountDownObject(deviceId);
+    }
+    this.log('In start - interval = ' + String(this.runOf(deviceId).entries[entry]?.interval));
+    if (entry === 0 && this.runOf(deviceId).phase === 'mirroring') {
+      this.pictureFailures = 0;
+      this.storeRuns();
+      this.app.bus.emit('startTimelapseUi', this.deviceById(deviceId));
+    }
+  }
+
+  private entryFinished(deviceId: string, entry: number, next: number): void {
+    const previous = this.queuedTimeLapses[entry];
+    const upcoming = this.queuedTimeLapses[next];
+    this.queuedTimeLapseCount = next;
+    this.log('Broadcasting timelapseInQueueFinished');
+    this.app.bus.emit('timelapseInQueueFinished', { deviceId });
+    this.resolveCompletions(deviceId);
+    if (!upcoming) return;
+    if (previous && previous !== upcoming) previous.isActive = false;
+    upcoming.isActive = true;
+    if (previous?.startShutter !== undefined) upcoming.startShutter = previous.startShutter;
+    const holder = this.timelapses.get(deviceId);
+    if (holder) holder.settings = upcoming;
+    this.getDegreesPerPhoto(deviceId);
+    this.app.$preset.settings.queueName = upcoming.name;
+  }
+
+  private runFinished(deviceId: string, queue: boolean): void {
+    const labels = this.app.$preset.settings;
+    labels.presetName = '';
+    if (queue) {
       this.log('Broadcasting timelapseInQueueFinished');
       this.app.bus.emit('timelapseInQueueFinished', { deviceId });
+      this.isPreset = false;
+      const live = this.settingsOf(deviceId);
+      if (live) live.name = '';
+      // A finished queue is done with: the next START runs the user's own settings.
+      this.clearQueue();
     } else {
-      run.backgroundTime = false;
+      labels.motionType = '';
+      const live = this.settingsOf(deviceId);
+      if (live) live.backgroundTime = false;
       this.log('Broadcasting timelapseFinished');
       this.app.bus.emit('timelapseFinished', { deviceId });
     }
-    const resolve = this.completions.get(deviceId);
-    this.completions.delete(deviceId);
-    resolve?.();
+    this.resolveCompletions(deviceId);
+    this.app.bus.emit('openModal', {
+      text: queue ? QUEUE_COMPLETED : RUN_COMPLETED,
+      animation: 'fade-in-scale',
+      onButtonClick: () => {
+        // The dialog fades out before the screen goes back to the settings.
+        setTimeout(() => this.dispatch(deviceId, { type: 'dismiss' }), queue ? 0 : BACK_TO_SETTINGS_MS);
+      },
+    });
   }
 
-  /** Makes up whole seconds the mirror missed while it waited on a command the device then refused. */
-  private makeUpSeconds(deviceId: string, since: number | undefined): void {
-    if (since === undefined) return;
-    const missed = backgroundSeconds(Date.now(), since);
-    for (let i = 0; i < missed; i += 1) {
-      const settings = this.settingsOf(deviceId);
-      if (!settings || !isPrepared(settings) || settings.seconds <= 0) return;
-      this.tick(deviceId, false);
+  private resolveCompletions(deviceId: string): void {
+    const waiting = this.completions.get(deviceId) ?? [];
+    this.completions.delete(deviceId);
+    for (const resolve of waiting) resolve();
+  }
+
+  private deviceById(deviceId: string): SessionDevice | undefined {
+    return this.app.$device.getConnectedDevices().find((d) => d.id === deviceId) ?? this.selectedDevice();
+  }
+
+  /** Empties the queue: its slots, its size and queue mode. The entries stay; with a size of 0 nothing runs them. */
+  clearQueue(): void {
+    this.queue0 = this.queue1 = this.queue2 = this.queue3 = '';
+    this.app.$preset.settings.queueName = '';
+    this.queuedTimeLapseCount = 0;
+    this.queuedTimeLapseTotal = 0;
+    this.isQueue = false;
+    this.isRunningSingleTimeLapse = true;
+  }
+
+  /** The app goes to the background: the tickers stop (the device runs on by itself). */
+  private toBackground(): void {
+    if (this.usesPhoneCamera()) {
+      this.app.ports.camera.stopPreview().catch((error: unknown) => this.log('stopping the camera preview failed', error));
+      this.app.$device.enablePreview = false;
     }
+    for (const id of [...this.runs.keys()]) {
+      const settings = this.settingsOf(id);
+      if (settings?.isActive) {
+        settings.backgroundMode = true;
+        settings.backgroundTime = Date.now();
+      }
+      this.dispatch(id, { type: 'background' });
+    }
+  }
+
+  /** Back from the background: each run takes up where the device's clock is now. */
+  private toForeground(): void {
+    for (const id of [...this.runs.keys()]) this.comeBack(id);
+  }
+
+  private comeBack(deviceId: string): void {
+    const settings = this.settingsOf(deviceId);
+    if (settings) {
+      settings.backgroundMode = false;
+      settings.backgroundTime = false;
+    }
+    if (this.runOf(deviceId).background) this.log('Resuming from background mode');
+    this.dispatch(deviceId, { type: 'foreground', at: Date.now() });
+  }
+
+  /** Tells each run whether its device's link is up; the device runs on without it. */
+  private watchLinks(): void {
+    if (this.linkWatch) return;
+    this.linkWatch = reaction(
+      () => this.app.$device.getConnectedDevices().map((d) => d.id),
+      (ids) => {
+        for (const id of [...this.runs.keys()]) {
+          this.dispatch(id, ids.includes(id) ? { type: 'deviceBack', at: Date.now() } : { type: 'deviceGone' });
+        }
+      },
+    );
+  }
+
+  /**
+   * Starts the mirror of a device's run now (its countdown is over), resumes it (`isResuming`), or takes it up
+   * after the background (`comingFromAppClose`). The result is fulfilled when the run (or the queue entry)
+   * reaches its end; it stays pending while the run is paused or stopped.
+   */
+  start(device: { id: string }, isQueue = false, isResuming = false, comingFromAppClose = false): Promise<void> {
+    const deviceId = device.id;
+    if (!this.settingsOf(deviceId)) {
+      this.log('start: no settings for ' + deviceId);
+      return new Promise(() => {});
+    }
+    const done = new Promise<void>((resolve) => {
+      this.completions.set(deviceId, [...(this.completions.get(deviceId) ?? []), resolve]);
+    });
+    if (isResuming) {
+      void this.resume(device);
+    } else if (comingFromAppClose) {
+      this.comeBack(deviceId);
+    } else {
+      const phase = this.phaseOf(deviceId);
+      if (phase !== 'sending' && phase !== 'countdown' && phase !== 'mirroring' && phase !== 'paused') {
+        this.isRunningSingleTimeLapse = !isQueue && this.isRunningSingleTimeLapse;
+        this.dispatch(deviceId, this.sendEvent(deviceId));
+      }
+      this.watchLinks();
+      this.dispatch(deviceId, { type: 'countdownOver', at: Date.now() });
+    }
+    return done;
+  }
+
+  /** Resumes a paused run; when the device does not take it, the run stays paused where it stood. */
+  async resume(device: { id: string }): Promise<RunStateOutcome> {
+    const deviceId = device.id;
+    if (this.phaseOf(deviceId) !== 'paused') return { ok: true };
+    this.dispatch(deviceId, { type: 'resume', at: Date.now() });
+    const outcome = await this.command('resumeTimelapse', { id: deviceId });
+    if (!outcome.ok && this.runOf(deviceId).resumedFrom) {
+      this.log('Resume not taken by ' + deviceId + ': ' + outcome.reason);
+      this.dispatch(deviceId, { type: 'resumeRefused', at: Date.now() });
+      this.app.bus.emit('openModal', { text: RESUME_FAILED, animation: 'fade-in-scale' });
+    }
+    return outcome;
   }
 
   /** Stops the ticker of a device's run and nothing else (the app is going to the background). */
   pauseUI(deviceId: string): void {
-    this.stopTicker(deviceId);
+    this.dispatch(deviceId, { type: 'background' });
   }
 
   private routeDeviceId(): string | undefined {
@@ -484,85 +733,71 @@ export class TimelapseService {
       return { ok: false, reason: 'No time-lapse on this Tavrin2.' };
     }
     const target = { id: deviceId };
-    const progress = settings.enumeratingTl as Partial<RunRecord['enumeratingTl']>;
+    if (kill) return this.stop(deviceId, settings);
 
-    if (!kill) {
-      if (settings.isPaused) {
-        this.log('Already paused - leaving');
-        return { ok: true };
-      }
-      settings.isPaused = true;
-      this.log('Killing the timelapse timer');
-      const wasTicking = this.stopTicker(deviceId);
-      const stoppedAt = Date.now();
-      const outcome = await this.command('pauseTimelapse', target);
-      if (!outcome.ok && this.settingsOf(deviceId) === settings && settings.isPaused) {
-        this.log('Pause not taken by ' + deviceId + ': ' + outcome.reason);
-        settings.isPaused = false;
-        if (wasTicking) {
-          this.makeUpSeconds(deviceId, stoppedAt);
-          if (isPrepared(settings) && settings.seconds > 0) this.startTicker(deviceId);
-        }
-        this.app.bus.emit('openModal', { text: PAUSE_FAILED, animation: 'fade-in-scale' });
-      }
-      return outcome;
+    if (this.phaseOf(deviceId) === 'paused') {
+      this.log('Already paused - leaving');
+      return { ok: true };
     }
+    if (this.phaseOf(deviceId) !== 'mirroring') {
+      this.log('pause: no running mirror on ' + deviceId);
+      return { ok: false, reason: 'The time-lapse has not started yet.' };
+    }
+    this.log('Killing the timelapse timer');
+    this.dispatch(deviceId, { type: 'pause', at: Date.now() });
+    const outcome = await this.command('pauseTimelapse', target);
+    if (!outcome.ok && this.phaseOf(deviceId) === 'paused') {
+      this.log('Pause not taken by ' + deviceId + ': ' + outcome.reason);
+      this.dispatch(deviceId, { type: 'pauseRefused', at: Date.now() });
+      this.app.bus.emit('openModal', { text: PAUSE_FAILED, animation: 'fade-in-scale' });
+    }
+    return outcome;
+  }
 
-    const before = {
-      isActive: settings.isActive,
-      isPaused: settings.isPaused,
-      isRunning: settings.isRunning,
-      backgroundTime: settings.backgroundTime,
-      progress: { ...progress },
-      name: settings.name,
-    };
+  private async stop(deviceId: string, settings: TimelapseSettings): Promise<RunStateOutcome> {
+    const before = { isRunning: settings.isRunning, backgroundTime: settings.backgroundTime, name: settings.name };
+    const progress = settings.enumeratingTl as Partial<RunRecord['enumeratingTl']>;
+    const shown = { ...progress };
     settings.isActive = false;
     settings.isPaused = false;
     settings.isRunning = false;
     settings.isResuming = false;
     settings.backgroundTime = false;
-    if (isPrepared(settings)) {
-      const p = settings.enumeratingTl;
-      p.hours = 0;
-      p.minutes = '00';
-      p.photos = 0;
-      p.degrees = 0;
-    }
+    if (isPrepared(settings)) Object.assign(settings.enumeratingTl, { hours: 0, minutes: '00', photos: 0, degrees: 0 });
     // A program still on its way must not reach the device after the stop, nor start a countdown.
     const sendCancelled = this.transmit.cancelSend(deviceId);
-    this.cancelRunTimers(deviceId);
     this.log('Killing the timelapse timer');
-    const wasTicking = this.stopTicker(deviceId);
-    this.stoppedAt.set(deviceId, Date.now());
-    const outcome = await this.command('killTimelapse', target);
-    if (!outcome.ok && sendCancelled) {
+    this.dispatch(deviceId, { type: 'end' });
+    const outcome = await this.command('killTimelapse', { id: deviceId });
+    if (outcome.ok) {
+      this.dispatch(deviceId, { type: 'endTaken' });
+      return outcome;
+    }
+    if (sendCancelled) {
       // The program never reached the device: there is no run on it to keep.
       this.log('Stop not taken by ' + deviceId + ' after its program was cancelled: ' + outcome.reason);
-      this.stoppedAt.delete(deviceId);
+      this.dispatch(deviceId, { type: 'endTaken' });
       return { ok: true };
     }
-    if (!outcome.ok && !this.isLinkUp(deviceId)) {
+    if (!this.isLinkUp(deviceId)) {
       this.log('Stop of ' + deviceId + ' deferred to its reconnection: ' + outcome.reason);
-      this.stoppedAt.delete(deviceId);
+      this.dispatch(deviceId, { type: 'endTaken' });
       this.stopWhenReconnected(deviceId);
       this.app.bus.emit('openModal', { text: STOP_DEFERRED, animation: 'fade-in-scale' });
       return { ok: true, deferred: true };
     }
-    if (!outcome.ok && this.settingsOf(deviceId) === settings && !settings.isActive) {
-      this.log('Stop not taken by ' + deviceId + ': ' + outcome.reason);
-      settings.isActive = before.isActive;
-      settings.isPaused = before.isPaused;
+    this.log('Stop not taken by ' + deviceId + ': ' + outcome.reason);
+    const run = this.runOf(deviceId).beforeEnd;
+    this.dispatch(deviceId, { type: 'endRefused', at: Date.now() });
+    const live = this.settingsOf(deviceId);
+    if (live === settings) {
       settings.isRunning = before.isRunning;
       settings.backgroundTime = before.backgroundTime;
       settings.name = before.name;
-      Object.assign(settings.enumeratingTl, before.progress);
-      if (wasTicking) {
-        this.makeUpSeconds(deviceId, this.stoppedAt.get(deviceId));
-        if (isPrepared(settings) && settings.seconds > 0) this.startTicker(deviceId);
-      }
-      this.app.bus.emit('openModal', { text: STOP_FAILED, animation: 'fade-in-scale' });
+      // A run that had not started its mirror keeps the figures it showed.
+      if (run && run.progress === null) Object.assign(settings.enumeratingTl, shown);
     }
-    this.stoppedAt.delete(deviceId);
+    this.app.bus.emit('openModal', { text: STOP_FAILED, animation: 'fade-in-scale' });
     return outcome;
   }
 
@@ -602,39 +837,6 @@ export class TimelapseService {
     return this.pendingStops.has(deviceId);
   }
 
-  /**
-   * Holds a timer of a run's start (the start countdown, the gap before a queue entry) so that stopping the run
-   * cancels it. Returns the release to call when the timer has done its work.
-   */
-  holdRunTimer(deviceId: string, cancel: () => void): () => void {
-    let set = this.runTimers.get(deviceId);
-    if (!set) {
-      set = new Set();
-      this.runTimers.set(deviceId, set);
-    }
-    set.add(cancel);
-    return () => {
-      this.runTimers.get(deviceId)?.delete(cancel);
-    };
-  }
-
-  private cancelRunTimers(deviceId: string): void {
-    const set = this.runTimers.get(deviceId);
-    if (!set) return;
-    this.runTimers.delete(deviceId);
-    for (const cancel of set) cancel();
-  }
-
-  /**
-   * Installs the Time Lapse screen's handlers of the app going to the background and coming back, in place of
-   * the pair installed before; they stay in force after the screen has gone.
-   */
-  setBackgroundHandlers(onPause: () => void, onResume: () => void): void {
-    for (const stop of this.backgroundHandlers.splice(0)) stop();
-    const shell = this.app.ports.shell;
-    this.backgroundHandlers.push(shell.onPause(onPause), shell.onResume(onResume));
-  }
-
   /** Ends a run and forgets it. When the device does not take the stop, the run stays as it was. */
   async kill(device: { id: string }): Promise<RunStateOutcome> {
     const settings = this.settingsOf(device.id);
@@ -654,22 +856,6 @@ export class TimelapseService {
       settings.name = name;
     }
     return result;
-  }
-
-  private resumeOnDevice(device: { id: string }, run: RunRecord): void {
-    const before = { seconds: run.seconds, progress: { ...run.enumeratingTl } };
-    const startedAt = Date.now();
-    void this.command('resumeTimelapse', device).then((outcome) => {
-      if (outcome.ok || this.settingsOf(device.id) !== run || run.isPaused) return;
-      this.log('Resume not taken by ' + device.id + ': ' + outcome.reason);
-      // The device is still paused: so is the mirror, at the values where it stopped.
-      this.stopTicker(device.id);
-      run.isPaused = true;
-      run.seconds = before.seconds;
-      Object.assign(run.enumeratingTl, before.progress);
-      this.log('Resume refused after ' + String(Date.now() - startedAt) + ' ms');
-      this.app.bus.emit('openModal', { text: RESUME_FAILED, animation: 'fade-in-scale' });
-    });
   }
 
   /** Run-state commands use only the device's id: the record may hold nothing else. */
@@ -798,7 +984,7 @@ export class TimelapseService {
     this.log('inside getLiveDegrees');
     const settings = deviceId ? this.settingsOf(deviceId) : undefined;
     if (!settings) return undefined;
-    const degrees = degreesAt(currentPhotoCount, this.rateOf(settings), settings.motion.degrees);
+    const degrees = degreesAt(currentPhotoCount, this.planOf(settings).rate, settings.motion.degrees);
     this.log('Returning degrees - ', degrees);
     return degrees;
   }
