@@ -110,8 +110,9 @@ describe('the Devices screen', () => {
     // One pull, one scan: the pull indicator's rescan is not repeated as a swipe's.
     const scans = (await logText(page)).split('scanning for tavrin2s from devices page').length - 1;
     expect(scans).toBe(1);
-    // The connection's set-up ends by showing the Photo screen.
+    // The connection's set-up ends with the user still on the Devices screen.
     await waitForSetUpToEnd(page);
+    expect(await title(page)).toBe('Devices');
   });
 
   it('renames the connected device; a hostile nickname is cut to 10 characters and shown as text', async () => {

@@ -60,13 +60,19 @@ export async function openFromMenu(page: Page, entry: string, screenTitle: strin
   await chooseEntry(page, entry, screenTitle);
 }
 
-/**
- * Waits for the end of a connection's set-up, which ends on the Photo screen: the person is on another screen
- * (Devices) and the app brings the Photo screen back.
- */
+/** Waits until every connection made so far has ended its set-up (the log notes each end), on whatever screen. */
 export async function waitForSetUpToEnd(page: Page): Promise<void> {
-  if ((await title(page)) === 'Photo') await openFromMenu(page, 'devices', 'Devices');
-  await expect.poll(() => title(page), { timeout: CONNECT_MS }).toBe('Photo');
+  const count = (text: string, line: RegExp) => text.match(line)?.length ?? 0;
+  await expect
+    .poll(
+      async () => {
+        const log = await logText(page);
+        const made = count(log, /BLE Connect Device : /g);
+        return made > 0 && count(log, /set-up of \S+ ended/g) >= made;
+      },
+      { timeout: CONNECT_MS },
+    )
+    .toBe(true);
 }
 
 /** Drags with the mouse from a point by (dx, dy) in small steps, as a finger would. */
