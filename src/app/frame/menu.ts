@@ -54,9 +54,11 @@ function entryIcon(item: MenuItem): TemplateResult {
 
 function renderEntry(vm: MainCtrl, item: MenuItem): TemplateResult {
   const active = vm.timelapseActive;
+  // An entry that takes no taps while a time lapse runs is drawn unavailable, as Ionic draws a disabled item.
   return html`<ion-item
     button
     detail="false"
+    .disabled=${vm.eatsTap(item)}
     class="menu-entry ${classMap({ current: vm.isCurrentEntry(item) })}"
     data-entry=${item.name}
     ${eatClickIf(() => vm.eatsTap(item))}
