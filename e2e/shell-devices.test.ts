@@ -13,6 +13,7 @@ import {
   openMenu,
   shot,
   simConnected,
+  textContrast,
   title,
   waitForSetUpToEnd,
 } from './shell-helpers';
@@ -122,6 +123,9 @@ describe('the Devices screen', () => {
     const field = row().locator('.nickname-field');
     await field.pressSequentially('<img src=x onerror=alert(1)>');
     expect(await field.inputValue()).toBe('<img src=x');
+    // What the user types can be read in the field.
+    expect(await textContrast(field)).toBeGreaterThanOrEqual(4.5);
+    await shot(page, 'devices-rename-typed');
     await field.press('Enter');
     await expect.poll(rowName).toBe('<img src=x');
     expect(await page.locator('img[src="x"]').count()).toBe(0);

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launch, openApp, screenshot } from './browser';
 
@@ -147,4 +147,20 @@ export function oneAppRun(query: string): () => Page {
     await browser?.close();
   });
   return () => page!;
+}
+
+/** The contrast ratio of an element's text colour to its background (as the accessibility guidelines define it). */
+export async function textContrast(element: Locator): Promise<number> {
+  const colours = await element.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.color, style.backgroundColor];
+  });
+  const [a, b] = colours.map((colour) => {
+    const [r, g, bl] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  });
+  return (Math.max(a!, b!) + 0.05) / (Math.min(a!, b!) + 0.05);
 }
