@@ -13,6 +13,7 @@ import {
   openMenu,
   shot,
   simConnected,
+  textContrast,
   title,
   waitForSetUpToEnd,
 } from './shell-helpers';
@@ -110,8 +111,9 @@ describe('the Devices screen', () => {
     // One pull, one scan: the pull indicator's rescan is not repeated as a swipe's.
     const scans = (await logText(page)).split('scanning for tavrin2s from devices page').length - 1;
     expect(scans).toBe(1);
-    // The connection's set-up ends by showing the Photo screen.
+    // The connection's set-up ends with the user still on the Devices screen.
     await waitForSetUpToEnd(page);
+    expect(await title(page)).toBe('Devices');
   });
 
   it('renames the connected device; a hostile nickname is cut to 10 characters and shown as text', async () => {
@@ -121,6 +123,9 @@ describe('the Devices screen', () => {
     const field = row().locator('.nickname-field');
     await field.pressSequentially('<img src=x onerror=alert(1)>');
     expect(await field.inputValue()).toBe('<img src=x');
+    // What the user types can be read in the field.
+    expect(await textContrast(field)).toBeGreaterThanOrEqual(4.5);
+    await shot(page, 'devices-rename-typed');
     await field.press('Enter');
     await expect.poll(rowName).toBe('<img src=x');
     expect(await page.locator('img[src="x"]').count()).toBe(0);

@@ -14,6 +14,7 @@ import {
   openMenu,
   settle,
   shot,
+  textContrast,
   title,
   waitForSetUpToEnd,
 } from './shell-helpers';
@@ -133,6 +134,60 @@ describe('the back button', () => {
     await expect.poll(() => dialog.count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => title(page)).not.toBe('Devices');
+  });
+});
+
+describe('screen changes', () => {
+  /** Nodes of the page (light DOM), and of the two places that grew at every change. */
+  const nodeCounts = () =>
+    page.evaluate(() => {
+      const count = (root: Node | null) => {
+        if (!root) return 0;
+        let n = 1;
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+        while (walker.nextNode()) n++;
+        return n;
+      };
+      return {
+        page: count(document.body),
+        headerButtons: count(document.querySelector('.frame-header ion-buttons[slot=end]')),
+        screenArea: count(document.querySelector('.screen-area')),
+      };
+    });
+
+  /** Photo, its camera Settings and back, Devices and Time Lapse, reached as a person reaches them. */
+  async function round(): Promise<void> {
+    await openFromMenu(page, 'main', 'Photo');
+    await page.locator('.right-button').click();
+    await expect.poll(() => title(page)).toBe('Camera');
+    await page.locator('.left-button').click();
+    await expect.poll(() => title(page)).toBe('Photo');
+    await openFromMenu(page, 'devices', 'Devices');
+    await openFromMenu(page, 'timelapse', 'Time Lapse');
+  }
+
+  it('leave no DOM nodes behind, round after round', async () => {
+    await round();
+    const before = await nodeCounts();
+    for (let i = 0; i < 5; i++) await round();
+    await settle(page);
+    expect(await nodeCounts()).toEqual(before);
+  });
+});
+
+describe('Save as Preset', () => {
+  it('shows the typed name readable in its field', async () => {
+    await openFromMenu(page, 'timelapse', 'Time Lapse');
+    await page.locator('.right-button.general').click();
+    await expect.poll(() => title(page)).toBe('Advanced Time Lapse Menu');
+    await page.locator('.menu-row', { hasText: 'Save as Preset' }).click();
+    await expect.poll(() => title(page)).toBe('Save as Preset');
+    const field = page.locator('.preset-name-input');
+    await field.pressSequentially('Sunset');
+    expect(await textContrast(field)).toBeGreaterThanOrEqual(4.5);
+    await shot(page, 'save-preset-name');
+    await page.locator('.left-button').click();
+    await expect.poll(() => title(page)).toBe('Advanced Time Lapse Menu');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launch, openApp, screenshot } from './browser';
 
@@ -60,13 +60,19 @@ export async function openFromMenu(page: Page, entry: string, screenTitle: strin
   await chooseEntry(page, entry, screenTitle);
 }
 
-/**
- * Waits for the end of a connection's set-up, which ends on the Photo screen: the person is on another screen
- * (Devices) and the app brings the Photo screen back.
- */
+/** Waits until every connection made so far has ended its set-up (the log notes each end), on whatever screen. */
 export async function waitForSetUpToEnd(page: Page): Promise<void> {
-  if ((await title(page)) === 'Photo') await openFromMenu(page, 'devices', 'Devices');
-  await expect.poll(() => title(page), { timeout: CONNECT_MS }).toBe('Photo');
+  const count = (text: string, line: RegExp) => text.match(line)?.length ?? 0;
+  await expect
+    .poll(
+      async () => {
+        const log = await logText(page);
+        const made = count(log, /BLE Connect Device : /g);
+        return made > 0 && count(log, /set-up of \S+ ended/g) >= made;
+      },
+      { timeout: CONNECT_MS },
+    )
+    .toBe(true);
 }
 
 /** Drags with the mouse from a point by (dx, dy) in small steps, as a finger would. */
@@ -141,4 +147,20 @@ export function oneAppRun(query: string): () => Page {
     await browser?.close();
   });
   return () => page!;
+}
+
+/** The contrast ratio of an element's text colour to its background (as the accessibility guidelines define it). */
+export async function textContrast(element: Locator): Promise<number> {
+  const colours = await element.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.color, style.backgroundColor];
+  });
+  const [a, b] = colours.map((colour) => {
+    const [r, g, bl] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  });
+  return (Math.max(a!, b!) + 0.05) / (Math.min(a!, b!) + 0.05);
 }

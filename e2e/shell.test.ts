@@ -139,8 +139,27 @@ describe('a later launch', () => {
     }, DEVICE_ID);
     await openMenu(page);
     await expect.poll(() => page.locator('[data-entry=timelapse] .percentage').textContent()).toBe('42%');
+    // They are drawn unavailable (dimmed, and announced so); the others as usual.
+    const looks = () =>
+      page.locator('.menu-entry').evaluateAll((entries) =>
+        entries.map((e) => [
+          e.getAttribute('data-entry'),
+          Number(getComputedStyle(e).opacity) < 0.5,
+          (e as HTMLElement & { disabled: boolean }).disabled,
+        ]),
+      );
+    expect(await looks()).toEqual([
+      ['main', true, true],
+      ['video', true, true],
+      ['timelapse', false, false],
+      ['hdr', true, true],
+      ['devices', false, false],
+      ['appsettings', false, false],
+    ]);
     for (const entry of ['main', 'video', 'hdr']) {
-      await page.locator(`[data-entry=${entry}]`).click();
+      // A finger's tap on the entry's place: an unavailable entry takes no pointer events of its own.
+      const box = (await page.locator(`[data-entry=${entry}]`).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await settle(page);
       expect(await title(page)).toBe('Settings');
     }

@@ -47,7 +47,6 @@ async function onTimelapseScreen(): Promise<Page> {
 /** Waits for the connection, then moves the clock past its set-up, which ends on the Photo screen. */
 async function connectedAndSetUp(page: Page): Promise<void> {
   await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Canon');
-  await openFromMenu(page, 'devices', 'Devices');
   await page.clock.runFor(10_000);
   await expect.poll(() => title(page)).toBe('Photo');
 }

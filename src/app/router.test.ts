@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Router } from './router';
+import { MAX_BACK_ENTRIES, Router } from './router';
 import { FRAME_ROUTE, SCREEN_ROUTES, isAllowedImageUrl } from './routes';
 
 describe('route table', () => {
@@ -78,6 +78,37 @@ describe('router', () => {
     expect(router.currentPath).toBe('/app/main');
     expect(router.back()).toBe(false);
     expect(router.currentPath).toBe('/app/main');
+  });
+});
+
+describe('the back stack after many visits', () => {
+  /** The addresses that going back passes through, from the current screen until there is no way back. */
+  function backs(router: Router): string[] {
+    const passed: string[] = [];
+    while (router.back()) passed.push(router.currentPath);
+    return passed;
+  }
+
+  it('reaches back only as far as the last Photo screen, where going back ends', () => {
+    const router = new Router();
+    for (let round = 0; round < 50; round++) {
+      for (const path of ['/app/settings/AA', '/app/devices', '/app/timelapse/AA', '/app/main']) router.go(path);
+    }
+    router.go('/app/timelapse/AA');
+    router.go('/app/timelapsemenu/AA');
+    router.go('/app/exposure/AA');
+    expect(backs(router)).toEqual(['/app/timelapsemenu/AA', '/app/timelapse/AA', '/app/main']);
+  });
+
+  it(`keeps at most ${MAX_BACK_ENTRIES} steps among screens that never pass the Photo screen`, () => {
+    const router = new Router('/app/devices');
+    for (let round = 0; round < 100; round++) {
+      router.go('/app/settings/AA');
+      router.go('/app/devices');
+    }
+    const passed = backs(router);
+    expect(passed).toHaveLength(MAX_BACK_ENTRIES);
+    expect(passed.slice(0, 2)).toEqual(['/app/settings/AA', '/app/devices']);
   });
 });
 

@@ -17,6 +17,12 @@ export interface ScreenVisit extends RouteMatch {
 }
 
 /**
+ * The back stack's bound: far more steps than any way back through the screens takes (the deepest, from the
+ * Time Lapse screen through the Advanced menu to a ramp screen and a preset, is a few steps).
+ */
+export const MAX_BACK_ENTRIES = 30;
+
+/**
  * Navigation between the screens of the route table, with a back stack. It holds no DOM: the screen outlet
  * renders `current` and asks `controllerFor` for the screen's controller, which a kept screen keeps between
  * visits and a screen built anew gets fresh on every visit.
@@ -70,7 +76,7 @@ export class Router {
   go(path: string, transition?: Transition, options: { replace?: boolean } = {}): void {
     const leaving = this.current;
     if ((matchPath(path)?.path ?? DEFAULT_PATH) === leaving.path) return;
-    if (!options.replace) this.history.push(leaving);
+    if (!options.replace) this.remember(leaving);
     this.current = this.visit(path, transition);
     this.forget(leaving);
   }
@@ -114,6 +120,16 @@ export class Router {
       instance = this.nextInstance++;
     }
     return { ...match, instance, transition };
+  }
+
+  /**
+   * Puts a left screen on the back stack. Going back ends on the Photo screen (there the back button closes
+   * the app, and the header shows no back arrow), so what lies behind a Photo entry is never reached: it goes.
+   */
+  private remember(leaving: ScreenVisit): void {
+    if (leaving.path === DEFAULT_PATH) this.history.length = 0;
+    this.history.push(leaving);
+    if (this.history.length > MAX_BACK_ENTRIES) this.history.splice(0, this.history.length - MAX_BACK_ENTRIES);
   }
 
   /** A screen built anew is let go when it is left. */

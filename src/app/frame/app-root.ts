@@ -1,4 +1,5 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { MobxLitElement } from '@adobe/lit-mobx';
@@ -234,14 +235,18 @@ export class Tavrin2App extends MobxLitElement {
   protected override render() {
     if (!this.vm) return html``;
     const current = this.current;
-    const screens = repeat(
-      this.entries,
+    const screenOf = (e: ScreenEntry) =>
+      html`<div class="screen" data-screen=${e.name} style=${e === current ? '' : 'display:none'}>
+        ${e.def.render(e.ctrl, e.context)}
+      </div>`;
+    // Kept screens are only ever added, so `repeat` keeps each in place; the one screen built anew has a binding
+    // of its own, keyed by its visit, because `repeat` leaves a marker comment behind for every item it removes.
+    const anew = this.entries.find((e) => !e.cached);
+    const screens = html`${repeat(
+      this.entries.filter((e) => e.cached),
       (e) => e.key,
-      (e) =>
-        html`<div class="screen" data-screen=${e.name} style=${e === current ? '' : 'display:none'}>
-          ${e.def.render(e.ctrl, e.context)}
-        </div>`,
-    );
+      screenOf,
+    )}${anew ? keyed(anew.key, screenOf(anew)) : nothing}`;
     return renderFrame(this.vm, {
       app: this.app,
       deps: this.deps,

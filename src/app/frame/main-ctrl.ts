@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppBus } from '../bus';
 import type { SessionDevice } from '../../services/devices/records';
-import type { MenuItem } from '../../services/app/menu-items';
+import { isTimelapseRunning, type MenuItem } from '../../services/app/menu-items';
 import type { ChargingCodes } from '../../widgets/battery-pictures';
 import { createModalControl, receiveModalRequest, type ModalControl } from '../../widgets/modal-host';
 import type { Nav } from '../../screens/nav';
@@ -145,8 +145,7 @@ export class MainCtrl {
 
   /** The selected device's time lapse is running. */
   get timelapseActive(): boolean {
-    const device = this.selectedDevice;
-    return !!device && !!this.deps.timelapse.settingsOf(device.id)?.isActive;
+    return isTimelapseRunning(this.deps.timelapse, this.selectedDevice?.id);
   }
 
   get completionPercentage(): number {

@@ -54,9 +54,11 @@ function entryIcon(item: MenuItem): TemplateResult {
 
 function renderEntry(vm: MainCtrl, item: MenuItem): TemplateResult {
   const active = vm.timelapseActive;
+  // An entry that takes no taps while a time lapse runs is drawn unavailable, as Ionic draws a disabled item.
   return html`<ion-item
     button
     detail="false"
+    .disabled=${vm.eatsTap(item)}
     class="menu-entry ${classMap({ current: vm.isCurrentEntry(item) })}"
     data-entry=${item.name}
     ${eatClickIf(() => vm.eatsTap(item))}
@@ -130,6 +132,8 @@ function renderFooter(vm: MainCtrl): TemplateResult {
 
 function renderHeader(vm: MainCtrl, title: string): TemplateResult {
   const left = vm.leftIcon;
+  // The right-hand buttons come and go inside a plain wrapper: ion-buttons leaves hidden text nodes behind for
+  // every child added to it, and never takes them back.
   return html`<ion-header class="frame-header">
     <ion-toolbar>
       <ion-buttons slot="start">
@@ -141,12 +145,14 @@ function renderHeader(vm: MainCtrl, title: string): TemplateResult {
         ><span class="frame-title-text">${title}</span></ion-title
       >
       <ion-buttons slot="end">
-        ${vm.rightButtons.map(
-          (b) =>
-            html`<ion-button class="right-button ${classMap({ [b.kind]: true })}" @click=${() => vm.rightButton(b)}
-              ><img class="right-picture" src=${b.picture} alt=${b.picture.includes('dots') ? 'more' : 'camera settings'}
-            /></ion-button>`,
-        )}
+        <span class="right-buttons">
+          ${vm.rightButtons.map(
+            (b) =>
+              html`<ion-button class="right-button ${classMap({ [b.kind]: true })}" @click=${() => vm.rightButton(b)}
+                ><img class="right-picture" src=${b.picture} alt=${b.picture.includes('dots') ? 'more' : 'camera settings'}
+              /></ion-button>`,
+          )}
+        </span>
       </ion-buttons>
     </ion-toolbar>
   </ion-header>`;

@@ -6,6 +6,7 @@ import { SCAN_FIRST_REPORT_MS } from '../../simulator/central';
 import { SimulatedPeripheral } from '../../simulator/peripheral';
 import type { CameraKind } from '../../simulator/camera';
 import type { ModalRequest, SessionDevice } from '../devices/records';
+import type { StartingRecord } from '../devices/device';
 import { BLUETOOTH_OFF_TEXT } from './connection-life-cycle';
 
 const ID = SIM_IDS.device;
@@ -104,7 +105,7 @@ describe('connection life cycle against the simulated device', () => {
     expect(await ports.storage.get('setPD')).toBe(false);
   });
 
-  it('goes to the Photo screen 9500 ms after the link is up, and not before', async () => {
+  it('shows the Photo screen 9500 ms after the link is up to a user waiting where the first attempt began', async () => {
     const { world, app } = setup();
     app.router.go('/app/devices');
     void app.$device.scanAndConnectDevices();
@@ -114,6 +115,61 @@ describe('connection life cycle against the simulated device', () => {
     expect(app.router.currentPath).toBe('/app/devices');
     await vi.advanceTimersByTimeAsync(1);
     expect(app.router.currentPath).toBe('/app/main');
+  });
+
+  describe('where the set-up ends', () => {
+    it.each([
+      ['Devices', '/app/devices'],
+      ['camera Settings', '/app/settings/' + ID],
+      ['Time Lapse', '/app/timelapse/' + ID],
+      ['HDR', '/app/hdr'],
+      ['Video', '/app/video'],
+    ])('the start-up connection leaves a user who moved on to %s there', async (_screen, path) => {
+      const { app } = setup();
+      void app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(2000);
+      app.router.go(path);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(liveEntry(app)?.isConnected).toBe(true);
+      expect(app.router.currentPath).toBe(path);
+    });
+
+    it.each<[string, string, (s: ReturnType<typeof setup>) => Promise<unknown>]>([
+      [
+        'a reconnection after a drop',
+        '/app/timelapse/' + ID,
+        async ({ world }) => {
+          world.device.powerOff();
+          await vi.advanceTimersByTimeAsync(2000);
+          world.device.powerOn();
+        },
+      ],
+      [
+        'a device connected by hand',
+        '/app/devices',
+        async ({ app }) => {
+          const entry = liveEntry(app)!;
+          void app.$device.disconnectTavrin2(entry, false, false);
+          await vi.advanceTimersByTimeAsync(1000);
+          const stored = { ...entry.localStorageInfo!, bypass: true } as unknown as StartingRecord;
+          void app.$device.buildAndConnect(stored, 0, 0, true);
+        },
+      ],
+    ])('%s leaves the screen and the loading overlay as they are', async (_case, path, connectAgain) => {
+      const context = setup();
+      const { world, app } = context;
+      void app.$device.scanAndConnectDevices();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(connects(world)).toHaveLength(1);
+      app.router.go(path);
+      app.loading.show('Gathering information about your tavrin2');
+      await connectAgain(context);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(connects(world)).toHaveLength(2);
+      expect(liveEntry(app)?.isConnected).toBe(true);
+      expect(app.router.currentPath).toBe(path);
+      expect(app.loading.visible).toBe(true);
+    });
   });
 
   it('on iOS writes the UART delay at the link-up and asks for no MTU', async () => {

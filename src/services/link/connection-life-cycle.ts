@@ -4,6 +4,7 @@
  * automatic re-scan. `DeviceService` exposes these as its own members.
  */
 import type { AppServices } from '../../app/services';
+import type { ScreenVisit } from '../../app/router';
 import { toLogText } from '../../app/safe-text';
 import { isBootloaderName } from './ble';
 import type { DeviceService, DisconnectResult, StartingRecord } from '../devices/device';
@@ -66,6 +67,11 @@ export class PendingAttempt {
 export class ConnectionLifeCycle {
   /** True once the Bluetooth settings were opened from the dialog; the dialog is then not shown again this run. */
   private bluetoothSetting = false;
+  /**
+   * The screen visit on which the user waits for the run's first connection: the one on show when the first
+   * attempt started. Null once the first connection's set-up has ended.
+   */
+  private startUpVisit: ScreenVisit | null | undefined = undefined;
 
   constructor(
     private readonly app: ConnectionDeps,
@@ -93,6 +99,7 @@ export class ConnectionLifeCycle {
 
   scanAndConnectDevices(timeLimit = 0, pending?: PendingAttempt | false, isManual = false): Promise<unknown> {
     const attempt = pending || new PendingAttempt();
+    if (this.startUpVisit === undefined) this.startUpVisit = this.app.router.current;
     if (!this.app.ports.shell.isNative()) {
       this.log('scanAndConnectDevices: the native shell is not active, no scan');
       attempt.resolve(this.device.status);
@@ -356,6 +363,7 @@ export class ConnectionLifeCycle {
 
   private postSubscribeFor(device: SessionDevice, live: () => boolean): void {
     const globals = this.app.globals;
+    const afterUpdate = globals.setPD;
     this.log('postSubscribe : ' + device.id);
     // A record whose link has ended is not made main again: it has left the session.
     if (live() && this.device.sessionDevices.length <= 1) device.isMainDevice = true;
@@ -377,11 +385,27 @@ export class ConnectionLifeCycle {
         globals.setPD = false;
         this.app.ports.storage.set('setPD', false).catch((error: unknown) => this.log('storing setPD failed', error));
         setTimeout(() => {
+          // After a firmware update the update's overlay waits on this connection: it ends on the Photo screen.
+          const showPhoto = this.waitedOnAtStartUp() || afterUpdate;
+          this.log('set-up of ' + device.id + ' ended' + (showPhoto ? ': showing the Photo screen' : ''));
+          if (!showPhoto) return;
           this.app.router.go('/app/main');
           this.app.loading.hide();
         }, SHOW_PHOTO_DELAY_MS);
       }, SETPD_CLEAR_DELAYS_MS[1]);
     }, SETPD_CLEAR_DELAYS_MS[0]);
+  }
+
+  /**
+   * Whether the set-up that just ended is the one the user waits on at start-up, which brings the Photo screen:
+   * the run's first, while the screen on which the user waits is still on show. A user who has moved on stays
+   * where they are, and a later connection (a reconnection, another device) leaves the screen alone, so it never
+   * takes the user away from a run's progress, a bracket, a recording or an update.
+   */
+  private waitedOnAtStartUp(): boolean {
+    const waitedOn = !!this.startUpVisit && this.startUpVisit === this.app.router.current;
+    this.startUpVisit = null;
+    return waitedOn;
   }
 
   async disconnectTavrin2(device: SessionDevice, _pending?: unknown, attemptReconnect = true): Promise<DisconnectResult> {
