@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { SessionDevice } from '../../services/devices/records';
 import type { FirmwareApi, ViewsApi } from '../../app/frame/shell-deps';
 import { isFirmwareOlder } from '../../services/firmware/firmware-versions';
-import type { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
+import type { FirmwareUpdateView } from '../../widgets/firmware-button';
 
 /** The build suffix shown after the app version. */
 export const BUILD_SUFFIX = '.587fd9f';
@@ -15,7 +15,7 @@ export interface AboutCtrlDeps {
   /** The firmware manifest download; absent until the firmware part of the app provides it. */
   firmware?: FirmwareApi;
   /** The firmware button's state, when the app offers updates. */
-  firmwareButton?: FirmwareButtonCtrl;
+  firmwareButton?: Pick<FirmwareUpdateView, 'startUpdate'>;
   log: { log(message: string, ...rest: unknown[]): void };
 }
 
@@ -35,7 +35,7 @@ export class AboutCtrl {
   /** The published release's major number, which the device's version byte is compared with. */
   private manifestMajor: unknown = undefined;
 
-  readonly firmwareButton: FirmwareButtonCtrl | undefined;
+  readonly firmwareButton: Pick<FirmwareUpdateView, 'startUpdate'> | undefined;
 
   constructor(private readonly deps: AboutCtrlDeps) {
     this.firmwareButton = deps.firmwareButton;

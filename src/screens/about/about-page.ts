@@ -19,7 +19,7 @@ export class AboutPage extends LightPage {
         ? html`<div class="about-line firmware-line"><span class="label">Firmware</span> <span class="value">${'v' + String(version)}</span></div>`
         : nothing}
       ${flags.showFirmwareWarning && ctrl.firmwareButton
-        ? html`<div class="firmware-update-slot"><tavrin2-firmware .ctrl=${ctrl.firmwareButton}></tavrin2-firmware></div>`
+        ? html`<div class="firmware-update-slot"><tavrin2-firmware .firmware=${ctrl.firmwareButton}></tavrin2-firmware></div>`
         : nothing}
       ${flags.showOutOfDateAndroid
         ? html`<p class="android-too-old">

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing/create-test-app';
 import { HttpTestServer, type ImageMode } from '../../testing/http-test-server';
 import { BrowserDownloader, BrowserHttp } from '../../platform/browser/files';
@@ -34,7 +34,7 @@ beforeEach(async () => {
 async function setup(packaged = false) {
   const http = new BrowserHttp();
   const files = new MemoryFileSystem();
-  const { app, ports } = createTestApp({ http, files, downloader: new BrowserDownloader(http, files) });
+  const { app, ports } = createTestApp({ http, files, downloader: new BrowserDownloader(files) });
   ports.deviceInfo.facts = { platform: 'ios', osVersion: '17.2', model: 'iPhone15,2' };
   await app.$platform.load();
   app.endpoints = createEndpoints(
@@ -122,11 +122,13 @@ describe('firmware downloads from the local server', () => {
     await expect(app.$firmware.readUpdateFirmware(0)).rejects.toThrow('a test image for the simulator');
   });
 
-  it('runs one fetch at a time', async () => {
+  it('an update runs one fetch at a time, however often "Update" is pressed', async () => {
     const { app } = await setup();
-    const first = app.$firmware.readUpdateFirmware(22);
-    expect(app.$firmware.readUpdateFirmware(22)).toBe(first);
-    await first;
+    const fetch = vi.spyOn(app.$firmware, 'readUpdateFirmware');
+    app.$firmware.startUpdate();
+    app.$firmware.startUpdate();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    app.$firmware.cancelUpdate();
   });
 
   it('only takes https addresses (loopback http only for tests)', () => {
