@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { MobxLitElement } from '@adobe/lit-mobx';
-import { NOT_ANSWERED_TEXT, type UpdateFlowState } from '../services/firmware/update-flow';
-import { FETCH_ERROR_TEXT } from '../services/firmware/firmware';
+import { FETCH_ERROR_TEXT, NOT_ANSWERED_TEXT, type UpdateFlowState } from '../services/firmware/update-flow';
 import './ellipsis-animated';
 
 /** What the firmware widgets show of the update and the touches they send (`$firmware`). */

@@ -11,6 +11,8 @@ import {
   IOS_IMAGE,
   PACKAGED_INFO,
   STALLED_TEXT,
+  GIVE_UP_MS,
+  RETRY_DELAY_MS,
 } from './firmware';
 import { FINISH_LOST_TEXT, FINISH_WRITE_TEXT, LINK_LOST_TEXT } from './bootloader-link';
 import type { UpdatePhase } from './update-flow';
@@ -237,6 +239,22 @@ describe('a cancelled firmware update', () => {
     sim.world.bootloader.powerOn();
     await advance(10_000);
     expect(sim.world.bootloader.gattLog.some((e) => e.op === 'connect')).toBe(false);
+  });
+});
+
+describe('a bootloader that refuses every connection', () => {
+  it('is tried again after a pause, until the give-up time of the first search', async () => {
+    const sim = await setup({}, 'ios');
+    sim.world.bootloader.setKnobs({ refuseConnect: true });
+    sim.app.$firmware.startUpdate();
+    await untilFetched(sim);
+    await advance(GIVE_UP_MS + 10_000);
+    const connects = sim.world.bootloader.gattLog.filter((e) => e.op === 'connect').map((e) => e.at);
+    expect(connects.length).toBeGreaterThan(3);
+    // Each retry waits its own pause and the search delay: no retry follows its failure at once.
+    for (let i = 1; i < connects.length; i++)
+      expect(connects[i]! - connects[i - 1]!).toBeGreaterThanOrEqual(RETRY_DELAY_MS);
+    expect(sim.modals.map((m) => m.text)).toEqual([GIVE_UP_TEXT]);
   });
 });
 

@@ -77,8 +77,6 @@ export const RESTORE_TIMEOUT_MS = 60_000;
 /** Android's ATT MTU for the bootloader link: a 130-byte packet needs 133. */
 export const BOOTLOADER_MTU = 158;
 
-export const FETCH_ERROR_TEXT =
-  "We weren't able to fetch the firmware update. Please make sure you have a good data connection and try again.";
 export const STALLED_TEXT =
   'The download stopped: nothing came for ' + DOWNLOAD_STALL_MS / 1000 + ' seconds.';
 
@@ -659,8 +657,6 @@ export class FirmwareService {
       (peripheral) => {
         if (found || !live() || peripheral.name !== BOOTLOADER_NAME) return;
         found = true;
-        clearTimeout(this.masterTimer);
-        this.masterTimer = undefined;
         void this.app.BLE.stopScan();
         this.log('found the Tavrin2 bootloader ' + peripheral.id);
         ble.connect(
@@ -671,6 +667,10 @@ export class FirmwareService {
               void this.handleDisconnect(connected);
               return;
             }
+            // The give-up time ends with a connection, not with a find: a bootloader whose connections keep
+            // failing ends in the give-up dialog too.
+            clearTimeout(this.masterTimer);
+            this.masterTimer = undefined;
             void this.app.BLE.stopScan();
             const ready = this.app.$platform.isAndroid()
               ? ble.requestMtu(peripheral.id, BOOTLOADER_MTU).then(

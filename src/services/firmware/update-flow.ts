@@ -92,6 +92,8 @@ export const IDLE_FLOW: UpdateFlowState = {
   completeDialog: false,
 };
 
+export const FETCH_ERROR_TEXT =
+  "We weren't able to fetch the firmware update. Please make sure you have a good data connection and try again.";
 export const COMPLETE_TEXT = 'Update Complete! Toggle your tavrin2 off and on to reconnect.';
 export const NOT_ANSWERED_TEXT =
   'Your Tavrin2 did not answer. Please make sure it is on and near your phone, then try again.';
