@@ -4,10 +4,11 @@
  * when the selected device is below the manifest's minimum firmware. And the update's outcome wherever the user
  * is: the overlays while it runs, the failure with "Try again" and the device waiting in update mode.
  */
+import type { TemplateResult } from 'lit';
 import type { AppServices } from '../services';
 import { toLogText } from '../safe-text';
 import { isFirmwareOlder } from '../../services/firmware/firmware-versions';
-import { COMPLETE_TEXT } from '../../services/firmware/update-flow';
+import { COMPLETE_TEXT, UPDATE_MODE_SETTLE_MS } from '../../services/firmware/update-flow';
 
 export type FirmwareCheckDeps = Pick<
   AppServices,
@@ -17,6 +18,12 @@ export type FirmwareCheckDeps = Pick<
 export type FirmwareUpdateDeps = Pick<AppServices, 'bus' | 'log' | 'loading' | 'router' | '$firmware'>;
 
 export const UPDATE_PAGE = '/app/updateFirmware';
+
+/** The overlays' layouts, loaded with the firmware widgets when an update first shows. */
+export interface FirmwareLayouts {
+  firmwareOverlay(firmware: AppServices['$firmware']): () => TemplateResult;
+  restoreLayout(): TemplateResult;
+}
 export const IN_UPDATE_MODE_TEXT =
   'Your Tavrin2 is waiting in update mode and cannot be used until its firmware is installed. Resume the update now?';
 
@@ -31,11 +38,14 @@ export function failureText(reason: string): string {
  * the dialogs that offer "Try again" or the resume into a device waiting in update mode. The update page shows
  * a failure itself.
  */
-export function followFirmwareUpdate(app: FirmwareUpdateDeps): void {
+export function followFirmwareUpdate(
+  app: FirmwareUpdateDeps,
+  layouts: () => Promise<FirmwareLayouts> = () => import('../../widgets/firmware-button'),
+): void {
   /** Set by the failure dialog's "No": the device waits in update mode, and the user has been told. */
   let told = false;
   app.bus.on('firmwareUpdate', (state) => {
-    void import('../../widgets/firmware-button').then(
+    void layouts().then(
       ({ firmwareOverlay, restoreLayout }) => {
         const { loading, router, bus } = app;
         const firmware = app.$firmware;
@@ -75,12 +85,16 @@ export function followFirmwareUpdate(app: FirmwareUpdateDeps): void {
               told = false;
               return;
             }
-            bus.emit('openModal', {
-              text: IN_UPDATE_MODE_TEXT,
-              twoButton: true,
-              animation: 'fade-in-scale',
-              onYesButtonClick: () => firmware.startUpdate(),
-            });
+            // Told once the device has had the time to show whether it went into update mode.
+            setTimeout(() => {
+              if (firmware.flow !== state) return;
+              bus.emit('openModal', {
+                text: IN_UPDATE_MODE_TEXT,
+                twoButton: true,
+                animation: 'fade-in-scale',
+                onYesButtonClick: () => firmware.startUpdate(),
+              });
+            }, UPDATE_MODE_SETTLE_MS);
             return;
           default:
             loading.hide();

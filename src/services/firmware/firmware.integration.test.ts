@@ -15,7 +15,9 @@ import {
   RETRY_DELAY_MS,
 } from './firmware';
 import { FINISH_LOST_TEXT, FINISH_WRITE_TEXT, LINK_LOST_TEXT } from './bootloader-link';
-import type { UpdatePhase } from './update-flow';
+import { UPDATE_MODE_SETTLE_MS, type UpdatePhase } from './update-flow';
+import { failureText, followFirmwareUpdate, IN_UPDATE_MODE_TEXT } from '../../app/frame/firmware-check';
+import { html } from 'lit';
 import type { ModalRequest } from '../devices/records';
 
 const NEW_VERSION = 30;
@@ -239,6 +241,46 @@ describe('a cancelled firmware update', () => {
     sim.world.bootloader.powerOn();
     await advance(10_000);
     expect(sim.world.bootloader.gattLog.some((e) => e.op === 'connect')).toBe(false);
+  });
+});
+
+describe('the outcome wherever the user is', () => {
+  const layouts = () =>
+    Promise.resolve({ firmwareOverlay: () => () => html`overlay`, restoreLayout: () => html`restore` });
+
+  it('a failure away from the update page asks "Try again?", whose Yes completes the update', async () => {
+    const sim = await setup({}, 'ios');
+    followFirmwareUpdate(sim.app, layouts);
+    sim.world.bootloaderDevice.setKnobs({ dropAtPacket: 10 });
+    await press(sim, ['transferring']);
+    sim.app.router.go('/app/settings');
+    await runUntil(sim, ['failed']);
+    await advance(100);
+    const dialog = sim.modals.at(-1)!;
+    expect(dialog.text).toBe(failureText(LINK_LOST_TEXT));
+    dialog.onYesButtonClick!();
+    expect((await runUntil(sim, ['complete', 'failed'])).phase).toBe('complete');
+    expect(sim.app.loading.visible).toBe(false);
+  });
+
+  it('tells of a device left in update mode, but not of one that never went', async () => {
+    const sim = await setup({}, 'ios');
+    followFirmwareUpdate(sim.app, layouts);
+    sim.world.uart.onSystemReset = () => {};
+    sim.app.$firmware.startUpdate();
+    await untilFetched(sim);
+    for (let t = 0; t < 10_000 && requested(sim, 'system-reset') === 0; t += 10) await advance(10);
+    sim.app.$firmware.cancelUpdate();
+    await advance(UPDATE_MODE_SETTLE_MS + 1000);
+    expect([sim.app.$firmware.flow.phase, sim.modals.map((m) => m.text)]).toEqual(['idle', []]);
+
+    const left = await setup({}, 'ios');
+    followFirmwareUpdate(left.app, layouts);
+    left.world.bootloaderDevice.setKnobs({ dropAtPacket: 10 });
+    await press(left);
+    left.app.$firmware.leaveUpdate();
+    await advance(UPDATE_MODE_SETTLE_MS + 1000);
+    expect(left.modals.map((m) => m.text)).toEqual([IN_UPDATE_MODE_TEXT]);
   });
 });
 

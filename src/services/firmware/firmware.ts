@@ -23,6 +23,7 @@ import {
   IDLE_FLOW,
   NOT_ANSWERED_TEXT,
   stepUpdate,
+  UPDATE_MODE_SETTLE_MS,
   type UpdateEffect,
   type UpdateEvent,
   type UpdateFlowState,
@@ -222,7 +223,17 @@ export class FirmwareService {
     );
     if (before.phase === 'reconnecting' && state.phase !== 'reconnecting') this.endReconnection();
     for (const effect of effects) this.run(effect);
+    if (state.phase === 'inUpdateMode' && before.phase !== 'inUpdateMode') this.checkUpdateMode(this.attempt);
     if (state.phase !== before.phase) this.app.bus.emit('firmwareUpdate', state);
+  }
+
+  /** A device that is still connected as itself a moment after a cancel did not go into update mode. */
+  private checkUpdateMode(attempt: number): void {
+    setTimeout(() => {
+      const selected = this.app.$device.getSelectedDevice();
+      if (selected?.isConnected && !isBootloaderName(selected.name))
+        this.forAttempt(attempt, { type: 'deviceNormal' });
+    }, UPDATE_MODE_SETTLE_MS);
   }
 
   /** Dispatches for the attempt that is current when `attempt` was taken. */

@@ -127,6 +127,13 @@ describe('the update flow', () => {
       ['keepAwake', 'updating:true', 'seek'],
     ],
     [
+      'a device still itself after a cancel is not in update mode',
+      at('inUpdateMode', inMode),
+      { type: 'deviceNormal' },
+      'idle',
+      [],
+    ],
+    [
       '"Try again" after a failed transfer seeks again',
       at('failed', inMode),
       { type: 'start' },

@@ -59,7 +59,9 @@ export type UpdateEvent =
   | { type: 'deviceBack'; version: number }
   | { type: 'restoreTimeout' }
   | { type: 'cancel' }
-  | { type: 'leave' };
+  | { type: 'leave' }
+  /** The device is connected as a normal device: it did not restart into update mode. */
+  | { type: 'deviceNormal' };
 
 export type UpdateEffect =
   | 'fetch'
@@ -91,6 +93,12 @@ export const IDLE_FLOW: UpdateFlowState = {
   expectedVersion: undefined,
   completeDialog: false,
 };
+
+/**
+ * A device told to restart into update mode drops its normal link within a moment; still connected this long
+ * after a cancel, it did not take the request and is not waiting in update mode.
+ */
+export const UPDATE_MODE_SETTLE_MS = 3000;
 
 export const FETCH_ERROR_TEXT =
   "We weren't able to fetch the firmware update. Please make sure you have a good data connection and try again.";
@@ -199,6 +207,9 @@ export function stepUpdate(state: UpdateFlowState, event: UpdateEvent): UpdateSt
       ];
       return to({ phase: state.inUpdateMode ? 'inUpdateMode' : 'idle', reason: '' }, effects);
     }
+    case 'deviceNormal':
+      if (phase !== 'inUpdateMode') return stay();
+      return to({ phase: 'idle', inUpdateMode: false });
     case 'leave': {
       if (phase !== 'failed' && phase !== 'complete') return stay();
       const effects: UpdateEffect[] = [
