@@ -15,7 +15,7 @@ export interface AboutCtrlDeps {
   /** The firmware manifest download; absent until the firmware part of the app provides it. */
   firmware?: FirmwareApi;
   /** The firmware button's state, when the app offers updates. */
-  firmwareButton?: Pick<FirmwareUpdateView, 'startUpdate'>;
+  firmwareButton?: Pick<FirmwareUpdateView, 'startUpdate' | 'flow'>;
   log: { log(message: string, ...rest: unknown[]): void };
 }
 
@@ -35,7 +35,7 @@ export class AboutCtrl {
   /** The published release's major number, which the device's version byte is compared with. */
   private manifestMajor: unknown = undefined;
 
-  readonly firmwareButton: Pick<FirmwareUpdateView, 'startUpdate'> | undefined;
+  readonly firmwareButton: Pick<FirmwareUpdateView, 'startUpdate' | 'flow'> | undefined;
 
   constructor(private readonly deps: AboutCtrlDeps) {
     this.firmwareButton = deps.firmwareButton;
@@ -73,7 +73,14 @@ export class AboutCtrl {
   /** The flags and the device's version, worked out from the current state. */
   get flags(): AboutFlags & { version: number | false } {
     const device = this.deps.device.getSelectedDevice();
-    if (!device) return { hasDevice: false, showFirmwareWarning: false, showOutOfDateAndroid: false, checked: false, version: false };
+    if (!device)
+      return {
+        hasDevice: false,
+        showFirmwareWarning: false,
+        showOutOfDateAndroid: false,
+        checked: false,
+        version: false,
+      };
     const version = Number(device.firmwareVersion);
     // A version of 0 has not been reported yet: it is unknown, not old.
     const known = Number.isFinite(version) && version > 0;
@@ -87,6 +94,11 @@ export class AboutCtrl {
       checked,
       version: device.firmwareVersion,
     };
+  }
+
+  /** A device was left waiting in update mode: the update can be resumed from here. */
+  get inUpdateMode(): boolean {
+    return this.firmwareButton?.flow.phase === 'inUpdateMode';
   }
 
   getFirmwareVersion(): number | false {

@@ -65,6 +65,14 @@ describe('firmware downloads from the local server', () => {
     expect(() => parseManifest('{"major": 18, "note": "100%"}')).toThrow();
   });
 
+  it.each([256, -1, 18.5, 'x'])(
+    'refuses a manifest whose version %j the device byte cannot hold',
+    (major) => {
+      expect(() => parseManifest(JSON.stringify({ major, minor: 0 }))).toThrow('is invalid');
+      expect(parseManifest(JSON.stringify({ major: 255, minor: 0 })).major).toBe(255);
+    },
+  );
+
   it('accepts the image that matches the manifest, and leaves no download file behind', async () => {
     const { app, files } = await setup();
     const image = await app.$firmware.readUpdateFirmware(22);
@@ -76,13 +84,13 @@ describe('firmware downloads from the local server', () => {
   it.each<[ImageMode, string]>([
     ['truncated', 'The firmware file is incomplete.'],
     ['error-page', 'The firmware file is a web page, not firmware.'],
-    ['status-500', 'download failed with status 500'],
+    ['status-500', 'packaged.json not found'],
   ])(
     'refuses a %s image before anything is written, and says so when nothing else is there',
-    async (mode) => {
+    async (mode, reason) => {
       server.imageMode = mode;
       const { app } = await setup(false);
-      await expect(app.$firmware.readUpdateFirmware(22)).rejects.toThrow();
+      await expect(app.$firmware.readUpdateFirmware(22)).rejects.toThrow(reason);
     },
   );
 
