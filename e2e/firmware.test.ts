@@ -92,6 +92,49 @@ describe('firmware update', () => {
   });
 });
 
+describe('firmware update left mid-transfer', () => {
+  it('goes on when the update page is left: the device comes back with its camera and the new version', async () => {
+    const page = await laterLaunch(browser, 'latency=0&firmware=20');
+    await waitForSetUpToEnd(page);
+    // A slower bootloader, so the page is left while the transfer runs.
+    await page.evaluate(() => window.__tavrin2Sim!.bootloaderDevice.setKnobs({ answerDelayMs: 15 }));
+    await openSettingsRow(page, 'About', 'About');
+    await page.locator('tavrin2-firmware ion-button.firmware-update').click();
+    await expect.poll(() => title(page), { timeout: CONNECT_MS }).toBe('Firmware Update');
+
+    // The arc and the number agree while the percentage climbs.
+    const ring = () =>
+      page.evaluate(() => {
+        const number = parseInt(document.querySelector('.update-percentage')!.textContent!, 10);
+        const arc = document
+          .querySelector('.update-arc')!
+          .getAttribute('stroke-dasharray')!
+          .split(' ')
+          .map(Number);
+        return { number, arc: Math.round((arc[0]! / arc[1]!) * 100) };
+      });
+    await expect.poll(async () => (await ring()).number, { timeout: 30_000 }).toBeGreaterThan(20);
+    const mid = await ring();
+    expect(mid.arc).toBe(mid.number);
+    await shot(page, 'update-firmware-progress');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => title(page)).not.toBe('Firmware Update');
+    await expect.poll(() => sim<number>(page, 'sim.uart.firmwareVersion'), { timeout: 90_000 }).toBe(23);
+    await expect
+      .poll(() => page.locator('.status-text').textContent(), { timeout: CONNECT_MS })
+      .toBe('My Tavrin2 - Canon');
+    // The connection's set-up ends on the Photo screen.
+    await expect.poll(() => title(page), { timeout: CONNECT_MS }).toBe('Photo');
+    await openSettingsRow(page, 'About', 'About');
+    await expect
+      .poll(() => page.locator('.firmware-line').textContent(), { timeout: CONNECT_MS })
+      .toBe('Firmware v23');
+    await expect.poll(() => page.locator('tavrin2-loading .overlay').count()).toBe(0);
+    await shot(page, 'about-after-update');
+  });
+});
+
 describe('firmware update cancelled', () => {
   it('"Cancel" while the bootloader is sought returns to the Photo screen with nothing written', async () => {
     const page = await laterLaunch(browser, 'latency=0&firmware=20');

@@ -1,4 +1,5 @@
 import type { ModalRequest, PhoneCamSettings, SessionDevice } from '../services/devices/records';
+import type { UpdateFlowState } from '../services/firmware/update-flow';
 
 /** Every application event with its payload. Names are kept exactly as the app spells them. */
 export interface AppEvents {
@@ -22,6 +23,8 @@ export interface AppEvents {
   autoIncrementTime: { value: number | string | { hours: number; minutes: number }; timeIncrementerName: string };
   cancelUpdate: undefined;
   'sendIndex change': { sendIndex: number; finalPacketIndex: number };
+  /** The firmware update moved to another phase. */
+  firmwareUpdate: UpdateFlowState;
   gotPersistentData: undefined;
   'file-save': undefined;
   firmwareModalTime: unknown;

@@ -113,9 +113,37 @@ export interface FileSystem {
   uri(folder: Folder, path: string): Promise<string>;
 }
 
+/** How a download may end early. */
+export interface DownloadOptions {
+  /** Ends the download at once: it rejects and writes nothing. */
+  signal?: AbortSignal;
+  /** The download fails with `DownloadStalledError` when no data has come for this long. */
+  stallMs?: number;
+}
+
+/** A download that received nothing for its stall limit. */
+export class DownloadStalledError extends Error {
+  constructor(
+    readonly url: string,
+    readonly stallMs: number,
+  ) {
+    super('no data came for ' + stallMs + ' ms: ' + url);
+    this.name = 'DownloadStalledError';
+  }
+}
+
+/** What a cancelled download rejects with: the signal's reason, or an `AbortError` when it gives none. */
+export function downloadCancelled(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('the download was cancelled', 'AbortError');
+}
+
+export function isDownloadStalled(error: unknown): error is DownloadStalledError {
+  return error instanceof Error && error.name === 'DownloadStalledError';
+}
+
 /** Download of a file into app storage, with certificate verification. */
 export interface Downloader {
-  download(url: string, folder: Folder, path: string): Promise<{ path: string; size: number }>;
+  download(url: string, folder: Folder, path: string, options?: DownloadOptions): Promise<{ path: string; size: number }>;
 }
 
 export interface HttpResponse<T = unknown> {

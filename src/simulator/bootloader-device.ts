@@ -63,6 +63,10 @@ export interface BootloaderKnobs {
   dropAtPacket: number | undefined;
   /** The next n status notifications are lost (a read still gives the status). */
   loseStatusNotifications: number;
+  /** `FINISH_TRANSFER` is taken at the link (its write is answered) but lost: the bootloader stays and waits. */
+  loseFinish: boolean;
+  /** The write of `FINISH_TRANSFER` fails at the link. */
+  failFinishWrite: boolean;
 }
 
 export const DEFAULT_BOOTLOADER_KNOBS: Readonly<BootloaderKnobs> = {
@@ -72,6 +76,8 @@ export const DEFAULT_BOOTLOADER_KNOBS: Readonly<BootloaderKnobs> = {
   refuse: false,
   dropAtPacket: undefined,
   loseStatusNotifications: 0,
+  loseFinish: false,
+  failFinishWrite: false,
 };
 
 export type BootloaderLogEntry =
@@ -136,7 +142,10 @@ export class BootloaderDevice implements SimBehaviour {
   onWrite(service: string, characteristic: string, data: Bytes): boolean | undefined {
     if (service !== BL_SERVICE) return undefined;
     if (characteristic === BL_CMD_CHANNEL) {
-      this.command(data[0]! | ((data[1] ?? 0) << 8));
+      const command = data[0]! | ((data[1] ?? 0) << 8);
+      if (command === FINISH_TRANSFER && this.knobs.failFinishWrite) throw new GattFault('the finish write failed');
+      if (command === FINISH_TRANSFER && this.knobs.loseFinish) return true;
+      this.command(command);
       return true;
     }
     if (characteristic === BL_DATA_CHANNEL) {

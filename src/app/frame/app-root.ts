@@ -12,9 +12,7 @@ import type { LoadingOverlay } from '../../widgets/loading-overlay';
 import { screenLoader } from '../../screens/screens';
 import type { ScreenContext, ScreenController, ScreenDef } from '../../screens/screen-def';
 import { renderFrame, type FrameElements } from './menu';
-import { listenForFirmwareCheck } from './firmware-check';
-import { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
-import { firmwareOverlay } from '../../widgets/firmware-button';
+import { followFirmwareUpdate, listenForFirmwareCheck } from './firmware-check';
 import { markWhenDrawn } from './drawn-mark';
 
 /** The side menu is drawn this long after the frame at the latest, also when no screen could be shown. */
@@ -49,8 +47,6 @@ export class Tavrin2App extends MobxLitElement {
   entries: ScreenEntry[] = [];
   current: ScreenEntry | null = null;
   private stopFollowing: IReactionDisposer | null = null;
-  /** The firmware button of the dialogs that offer an update. */
-  private dialogFirmware: FirmwareButtonCtrl | null = null;
   /** Screen definitions imported so far, by route name; a failed import is tried again on the next visit. */
   private readonly defs = new Map<string, Promise<ScreenDef>>();
   /** Counts the visits asked for, so a screen whose import finishes after a newer visit is not shown. */
@@ -114,8 +110,8 @@ export class Tavrin2App extends MobxLitElement {
       vibration: app.ports.vibration,
       codes: this.deps.codes,
     });
-    this.dialogFirmware = new FirmwareButtonCtrl(app);
     listenForFirmwareCheck(app);
+    followFirmwareUpdate(app);
     this.vm.ui = {
       toggleMenu: () => void this.drawMenu().then(() => this.frameElements().menu?.toggle()),
       closeMenu: () => void this.frameElements().menu?.close(),
@@ -255,10 +251,7 @@ export class Tavrin2App extends MobxLitElement {
       hideHeader: !!current?.def.hideHeader,
       screens,
       loading: this.loading,
-      firmwareAction: () => {
-        const button = this.dialogFirmware;
-        if (button) button.goToFirmwarePage(firmwareOverlay(button));
-      },
+      firmwareAction: () => this.app.$firmware.startUpdate(),
       menu: this.menuDrawn,
       popover: this.popoverLoaded,
     });

@@ -114,13 +114,47 @@ describe('BrowserFileSystem, BrowserHttp and BrowserDownloader', () => {
       '/ok.bin': new Response(new Uint8Array([1, 2, 3])),
       '/missing.bin': new Response('no', { status: 404 }),
     };
-    const downloader = new BrowserDownloader(new BrowserHttp(async (url) => replies[url]!), files);
+    const downloader = new BrowserDownloader(files, async (url) => replies[url]!);
     expect(await downloader.download('/ok.bin', 'data', 'firmware.bin')).toEqual({
       path: 'firmware.bin',
       size: 3,
     });
     await expect(downloader.download('/missing.bin', 'data', 'other.bin')).rejects.toThrow('status 404');
     expect(await files.exists('data', 'other.bin')).toBe(false);
+  });
+
+  /** A reply whose body sends one piece and then nothing; the fetch ends when its signal aborts. */
+  function stallingFetch() {
+    return (_url: string, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array([1, 2]));
+          init?.signal?.addEventListener('abort', () => controller.error(init.signal!.reason));
+        },
+      });
+      return Promise.resolve(new Response(body));
+    };
+  }
+
+  it.each([
+    ['a body that stops', 'stall', 'DownloadStalledError'],
+    ['a cancel', 'cancel', 'AbortError'],
+  ])('ends on %s and writes nothing', async (_name, fault, errorName) => {
+    vi.useFakeTimers();
+    try {
+      const files = new BrowserFileSystem(new FakeLocalStorage());
+      const downloader = new BrowserDownloader(files, stallingFetch());
+      const cancel = new AbortController();
+      const download = downloader.download('/slow.bin', 'data', 'slow.bin', { signal: cancel.signal, stallMs: 30_000 });
+      const failed = expect(download).rejects.toMatchObject({ name: errorName });
+      await vi.advanceTimersByTimeAsync(29_000);
+      if (fault === 'cancel') cancel.abort();
+      else await vi.advanceTimersByTimeAsync(1000);
+      await failed;
+      expect(await files.exists('data', 'slow.bin')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

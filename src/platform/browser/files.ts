@@ -1,5 +1,15 @@
 import { base64ToBytes, bytesToBase64 } from '../base64';
-import type { Bytes, Downloader, FileSystem, Folder, HttpClient, HttpResponse } from '../ports';
+import {
+  downloadCancelled,
+  DownloadStalledError,
+  type Bytes,
+  type DownloadOptions,
+  type Downloader,
+  type FileSystem,
+  type Folder,
+  type HttpClient,
+  type HttpResponse,
+} from '../ports';
 import type { TextStore } from './storage';
 
 const FOLDERS: readonly Folder[] = ['cache', 'data', 'documents', 'camera'];
@@ -89,17 +99,74 @@ export class BrowserHttp implements HttpClient {
   }
 }
 
-/** Downloads over `fetch` into the files; a reply other than 2xx is a failure and writes nothing. */
+/**
+ * Downloads over `fetch` into the files, reading the body as it comes: a reply other than 2xx is a failure and
+ * writes nothing; so is a body that stops for `stallMs`, or a cancel through the signal.
+ */
 export class BrowserDownloader implements Downloader {
   constructor(
-    private readonly http: HttpClient,
     private readonly files: FileSystem,
+    private readonly fetchFn: Fetch = (input, init) => globalThis.fetch(input, init),
   ) {}
 
-  async download(url: string, folder: Folder, path: string): Promise<{ path: string; size: number }> {
-    const { status, data } = await this.http.getBytes(url);
-    if (status < 200 || status >= 300) throw new Error('download failed with status ' + status + ': ' + url);
-    await this.files.writeBytes(folder, path, data);
-    return { path, size: data.length };
+  async download(
+    url: string,
+    folder: Folder,
+    path: string,
+    options: DownloadOptions = {},
+  ): Promise<{ path: string; size: number }> {
+    const { signal, stallMs } = options;
+    if (signal?.aborted) throw downloadCancelled(signal);
+    const controller = new AbortController();
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (!stallMs) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, stallMs);
+    };
+    const onAbort = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      arm();
+      const response = await this.fetchFn(url, { signal: controller.signal });
+      if (response.status < 200 || response.status >= 300)
+        throw new Error('download failed with status ' + response.status + ': ' + url);
+      const data = await readBody(response, arm);
+      if (signal?.aborted) throw downloadCancelled(signal);
+      await this.files.writeBytes(folder, path, data);
+      return { path, size: data.length };
+    } catch (error) {
+      if (stalled && stallMs) throw new DownloadStalledError(url, stallMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
   }
+}
+
+/** The whole body; `progress` runs at every piece that arrives. */
+async function readBody(response: Response, progress: () => void): Promise<Bytes> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    size += value.length;
+    progress();
+  }
+  const data = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    data.set(piece, at);
+    at += piece.length;
+  }
+  return data;
 }

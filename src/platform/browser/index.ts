@@ -50,7 +50,7 @@ export function createBrowserPorts(
     bluetoothSettings: new BrowserBluetoothSettings(),
     storage: new BrowserStorage(localStorage),
     files,
-    downloader: new BrowserDownloader(http, files),
+    downloader: new BrowserDownloader(files),
     http,
     packaged: Object.assign(new FetchPackagedFiles(document.baseURI), { simulatedFirmware: true }),
     // IndexedDB appends; the single `localStorage` entry stays for a browser without it.

@@ -248,6 +248,33 @@ describe('CapacitorHttpClient and CapacitorDownloader', () => {
     );
     expect(files.has('DATA/g.bin')).toBe(false);
   });
+
+  it('hands the stall limit to the native stack, names its timeout, and drops a cancelled download', async () => {
+    const { api, files } = fakeFilesystem();
+    const fs = new CapacitorFileSystem(api, 'android');
+    const timingOut = {
+      request: vi.fn(async (_o: HttpOptions): Promise<HttpResponse> => Promise.reject(new Error('The request timed out.'))),
+    };
+    const stalled = new CapacitorDownloader(timingOut, fs).download('https://example.org/f.bin', 'data', 'f.bin', {
+      stallMs: 30_000,
+    });
+    await expect(stalled).rejects.toMatchObject({ name: 'DownloadStalledError' });
+    expect(timingOut.request).toHaveBeenCalledWith(
+      expect.objectContaining({ readTimeout: 30_000, connectTimeout: 30_000 }),
+    );
+
+    let answer!: (reply: HttpResponse) => void;
+    const late = { request: vi.fn((_o: HttpOptions) => new Promise<HttpResponse>((resolve) => (answer = resolve))) };
+    const cancel = new AbortController();
+    const download = new CapacitorDownloader(late, fs).download('https://example.org/f.bin', 'data', 'f.bin', {
+      signal: cancel.signal,
+    });
+    cancel.abort();
+    await expect(download).rejects.toMatchObject({ name: 'AbortError' });
+    answer({ status: 200, headers: {}, url: '', data: bytesToBase64(new Uint8Array([1])) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(files.has('DATA/f.bin')).toBe(false);
+  });
 });
 
 describe('CapacitorShell', () => {

@@ -1,6 +1,15 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { base64ToBytes } from '../base64';
-import type { Bytes, Downloader, Folder, HttpClient, HttpResponse } from '../ports';
+import {
+  downloadCancelled,
+  DownloadStalledError,
+  type Bytes,
+  type DownloadOptions,
+  type Downloader,
+  type Folder,
+  type HttpClient,
+  type HttpResponse,
+} from '../ports';
 import type { CapacitorFileSystem } from './files';
 
 /** The part of the core's native HTTP plugin (`CapacitorHttp`) this adapter uses. */
@@ -52,16 +61,52 @@ function toBytes(data: unknown): Bytes {
   return new TextEncoder().encode(JSON.stringify(data));
 }
 
-/** Downloads over native HTTPS into the app's files; a reply other than 2xx is a failure and writes nothing. */
+/** A native timeout error, told by its message (the plugin gives no code for it). */
+const TIMEOUT_MESSAGE = /timed? ?out|timeout/i;
+
+/** Rejects as soon as the signal aborts; otherwise answers as `work` does. */
+function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(downloadCancelled(signal));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(downloadCancelled(signal));
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/**
+ * Downloads over native HTTPS into the app's files; a reply other than 2xx is a failure and writes nothing.
+ * The native stack enforces the stall limit (its read timeout starts again with every piece of data); a cancel
+ * answers at once and the request's late answer is dropped, never written.
+ */
 export class CapacitorDownloader implements Downloader {
   constructor(
     private readonly http: NativeHttpApi,
     private readonly files: CapacitorFileSystem,
   ) {}
 
-  async download(url: string, folder: Folder, path: string): Promise<{ path: string; size: number }> {
+  async download(
+    url: string,
+    folder: Folder,
+    path: string,
+    options: DownloadOptions = {},
+  ): Promise<{ path: string; size: number }> {
     requireHttps(url);
-    const { status, data } = await this.http.request({ url, method: 'GET', responseType: 'arraybuffer' });
+    const { signal, stallMs } = options;
+    const limits = stallMs ? { readTimeout: stallMs, connectTimeout: stallMs } : {};
+    let reply: PluginResponse;
+    try {
+      reply = await abortable(
+        this.http.request({ url, method: 'GET', responseType: 'arraybuffer', ...limits }),
+        signal,
+      );
+    } catch (error) {
+      if (stallMs && !signal?.aborted && error instanceof Error && TIMEOUT_MESSAGE.test(error.message))
+        throw new DownloadStalledError(url, stallMs);
+      throw error;
+    }
+    const { status, data } = reply;
     if (status < 200 || status >= 300) throw new Error('download failed with status ' + status + ': ' + url);
     if (typeof data === 'string') {
       // The body is base64 already: hand it to the file as it is.

@@ -1,4 +1,14 @@
-import type { Bytes, Downloader, FileSystem, Folder, HttpClient, HttpResponse, PackagedFiles } from '../ports';
+import {
+  DownloadStalledError,
+  type Bytes,
+  type DownloadOptions,
+  type Downloader,
+  type FileSystem,
+  type Folder,
+  type HttpClient,
+  type HttpResponse,
+  type PackagedFiles,
+} from '../ports';
 import { Recorder } from './recorder';
 
 const key = (folder: Folder, path: string) => folder + ':' + path;
@@ -61,41 +71,52 @@ export class MemoryFileSystem extends Recorder implements FileSystem {
   }
 }
 
-/** HTTP answers scripted by URL. */
+/** HTTP answers scripted by URL; a stalled route never answers. */
 export class MemoryHttp extends Recorder implements HttpClient {
-  readonly routes = new Map<string, { status: number; body: string | Bytes }>();
+  readonly routes = new Map<string, { status: number; body: string | Bytes } | 'stall'>();
 
   respond(url: string, body: string | Bytes, status = 200): this {
     this.routes.set(url, { status, body });
     return this;
   }
 
-  private answer(url: string) {
+  /** The server takes the request and then sends nothing. */
+  stall(url: string): this {
+    this.routes.set(url, 'stall');
+    return this;
+  }
+
+  /** The route's answer; a stalled one answers never. */
+  async answer(url: string): Promise<{ status: number; body: string | Bytes }> {
     const route = this.routes.get(url);
     if (!route) throw new Error('network error: ' + url);
+    if (route === 'stall') return new Promise(() => {});
     return route;
   }
 
   async getText(url: string): Promise<HttpResponse<string>> {
     await this.recordAsync('getText', url);
-    const r = this.answer(url);
+    const r = await this.answer(url);
     return { status: r.status, data: typeof r.body === 'string' ? r.body : new TextDecoder().decode(r.body) };
   }
 
   async getBytes(url: string): Promise<HttpResponse<Bytes>> {
     await this.recordAsync('getBytes', url);
-    const r = this.answer(url);
+    const r = await this.answer(url);
     return { status: r.status, data: typeof r.body === 'string' ? new TextEncoder().encode(r.body) : r.body };
   }
 
   async postForm(url: string, form: Record<string, string>): Promise<HttpResponse<unknown>> {
     await this.recordAsync('postForm', url, form);
-    const r = this.answer(url);
+    const r = await this.answer(url);
     return { status: r.status, data: r.body };
   }
 }
 
-/** Downloads through a `MemoryHttp` into a `MemoryFileSystem`. */
+/**
+ * Downloads through a `MemoryHttp` into a `MemoryFileSystem`, as the phone's and the browser's downloaders do:
+ * a stalled route fails after `stallMs` with `DownloadStalledError`, a cancel rejects at once, neither writes.
+ */
 export class MemoryDownloader extends Recorder implements Downloader {
   constructor(
     private readonly http: MemoryHttp,
@@ -104,9 +125,31 @@ export class MemoryDownloader extends Recorder implements Downloader {
     super();
   }
 
-  async download(url: string, folder: Folder, path: string): Promise<{ path: string; size: number }> {
+  async download(
+    url: string,
+    folder: Folder,
+    path: string,
+    options: DownloadOptions = {},
+  ): Promise<{ path: string; size: number }> {
     await this.recordAsync('download', url, folder, path);
-    const { status, data } = await this.http.getBytes(url);
+    const { signal, stallMs } = options;
+    const reply = await new Promise<HttpResponse<Bytes>>((resolve, reject) => {
+      const fail = (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      };
+      const timer = stallMs
+        ? setTimeout(() => fail(new DownloadStalledError(url, stallMs)), stallMs)
+        : undefined;
+      if (signal?.aborted) fail(signal.reason);
+      signal?.addEventListener('abort', () => fail(signal.reason), { once: true });
+      this.http.getBytes(url).then((r) => {
+        clearTimeout(timer);
+        resolve(r);
+      }, fail);
+    });
+    if (signal?.aborted) throw signal.reason;
+    const { status, data } = reply;
     if (status < 200 || status >= 300) throw new Error('download failed with status ' + status);
     this.files.put(folder, path, data);
     return { path, size: data.length };

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { SessionDevice } from '../../services/devices/records';
 import type { FirmwareApi, ViewsApi } from '../../app/frame/shell-deps';
 import { isFirmwareOlder } from '../../services/firmware/firmware-versions';
-import type { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
+import type { FirmwareUpdateView } from '../../widgets/firmware-button';
 
 /** The build suffix shown after the app version. */
 export const BUILD_SUFFIX = '.587fd9f';
@@ -15,7 +15,7 @@ export interface AboutCtrlDeps {
   /** The firmware manifest download; absent until the firmware part of the app provides it. */
   firmware?: FirmwareApi;
   /** The firmware button's state, when the app offers updates. */
-  firmwareButton?: FirmwareButtonCtrl;
+  firmwareButton?: Pick<FirmwareUpdateView, 'startUpdate' | 'flow'>;
   log: { log(message: string, ...rest: unknown[]): void };
 }
 
@@ -35,7 +35,7 @@ export class AboutCtrl {
   /** The published release's major number, which the device's version byte is compared with. */
   private manifestMajor: unknown = undefined;
 
-  readonly firmwareButton: FirmwareButtonCtrl | undefined;
+  readonly firmwareButton: Pick<FirmwareUpdateView, 'startUpdate' | 'flow'> | undefined;
 
   constructor(private readonly deps: AboutCtrlDeps) {
     this.firmwareButton = deps.firmwareButton;
@@ -73,7 +73,14 @@ export class AboutCtrl {
   /** The flags and the device's version, worked out from the current state. */
   get flags(): AboutFlags & { version: number | false } {
     const device = this.deps.device.getSelectedDevice();
-    if (!device) return { hasDevice: false, showFirmwareWarning: false, showOutOfDateAndroid: false, checked: false, version: false };
+    if (!device)
+      return {
+        hasDevice: false,
+        showFirmwareWarning: false,
+        showOutOfDateAndroid: false,
+        checked: false,
+        version: false,
+      };
     const version = Number(device.firmwareVersion);
     // A version of 0 has not been reported yet: it is unknown, not old.
     const known = Number.isFinite(version) && version > 0;
@@ -87,6 +94,11 @@ export class AboutCtrl {
       checked,
       version: device.firmwareVersion,
     };
+  }
+
+  /** A device was left waiting in update mode: the update can be resumed from here. */
+  get inUpdateMode(): boolean {
+    return this.firmwareButton?.flow.phase === 'inUpdateMode';
   }
 
   getFirmwareVersion(): number | false {

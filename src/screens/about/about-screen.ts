@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { screen } from '../screen-def';
 import { AboutCtrl } from './about-ctrl';
-import { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
 import './about-page';
 
 export const aboutScreen = screen({
@@ -13,7 +12,7 @@ export const aboutScreen = screen({
       device: c.deps.device,
       views: c.deps.views,
       firmware: c.deps.firmware,
-      firmwareButton: new FirmwareButtonCtrl(c.app),
+      firmwareButton: c.app.$firmware,
       log: c.app.log,
     }),
   render: (ctrl) => html`<about-page .ctrl=${ctrl}></about-page>`,

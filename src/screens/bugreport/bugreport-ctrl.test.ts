@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing/create-test-app';
+import { createSimTestApp } from '../../testing/sim-app';
 import { hasBadLanguage, isValidEmail } from '../../services/firmware/bugreport';
 import { BugReportCtrl } from './bugreport-ctrl';
 
@@ -83,5 +84,26 @@ describe('bug report form', () => {
     const form = ports.http.callsOf('postForm')[0]![1] as Record<string, string>;
     expect('attachment' in form).toBe(false);
     expect(form.firmwareVersion).toBe('Unable to get firmware version.');
+  });
+});
+
+describe('the firmware version in the report', () => {
+  it.each([
+    ['an ordinary connection', false],
+    ['the connection after an update', true],
+  ])('is the version the device reported, on %s', async (_name, setPD) => {
+    const { app, ports } = createSimTestApp({ camera: 'canon', firmwareVersion: 20 });
+    ports.deviceInfo.facts = { platform: 'android', osVersion: '14', model: 'Phone' };
+    await app.$platform.load();
+    app.globals.setPD = setPD;
+    void app.$device.scanAndConnectDevices();
+    await vi.advanceTimersByTimeAsync(12_000);
+    ports.http.respond(URL, 'ok');
+    const ctrl = new BugReportCtrl(app, undefined);
+    Object.assign(app.$bugreport.settings, { firstName: 'Ana', email: 'ana@example.org', comments: 'x' });
+    ctrl.sendErrorReport();
+    await vi.advanceTimersByTimeAsync(200);
+    const form = ports.http.callsOf('postForm')[0]![1] as Record<string, string>;
+    expect(form.firmwareVersion).toBe('20');
   });
 });

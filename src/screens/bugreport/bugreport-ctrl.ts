@@ -9,7 +9,7 @@ import {
   type BugReportSettings,
 } from '../../services/firmware/bugreport';
 import { isFirmwareOlder } from '../../services/firmware/firmware-versions';
-import type { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
+import type { FirmwareUpdateView } from '../../widgets/firmware-button';
 
 export type BugReportDeps = Pick<
   AppServices,
@@ -39,7 +39,7 @@ export class BugReportCtrl {
 
   constructor(
     private readonly app: BugReportDeps,
-    readonly firmwareButton: FirmwareButtonCtrl | undefined,
+    readonly firmwareButton: Pick<FirmwareUpdateView, 'startUpdate'> | undefined,
   ) {
     makeAutoObservable<BugReportCtrl, 'app' | 'warningTimers'>(this, {
       app: false,

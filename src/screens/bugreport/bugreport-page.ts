@@ -46,7 +46,7 @@ export class BugReportPage extends LightPage {
         ctrl.firmwareHint && ctrl.firmwareButton
           ? html`<div class="bugreport-firmware">
               <p>Your firmware is out of date. You may want to update to see if it solves your issue.</p>
-              <tavrin2-firmware no-update-text .ctrl=${ctrl.firmwareButton}></tavrin2-firmware>
+              <tavrin2-firmware no-update-text .firmware=${ctrl.firmwareButton}></tavrin2-firmware>
             </div>`
           : nothing
       }

@@ -1,7 +1,10 @@
 /**
  * The thin driver of the bootloader transfer: subscribes to the status words, hands each one to the state
  * machine (bootloader-transfer.ts), writes what it asks for, and re-reads the status when none came for a
- * second. It ends with the finish, with the link, or when the transfer makes no progress for `STALL_MS`.
+ * second. It succeeds only when the bootloader took the finish: the finish write was answered and the bootloader
+ * then left to restart into the new firmware. It fails when the link drops before that, when the transfer makes
+ * no progress for `STALL_MS`, when the finish write fails or is refused, or when the bootloader is still there
+ * `FINISH_CONFIRM_MS` after the finish.
  */
 import { bootloader } from '../../constants/config';
 import type { BleCentral } from '../../platform/ports';
@@ -16,6 +19,17 @@ export const WATCHDOG_MS = 1000;
  * nothing. The erase of the whole flash is the slowest step and takes a few seconds.
  */
 export const STALL_MS = 30_000;
+
+/**
+ * The bootloader restarts into the new firmware a moment after it took the finish; still there after this long,
+ * it did not take it (the finish was lost).
+ */
+export const FINISH_CONFIRM_MS = 10_000;
+
+export const LINK_LOST_TEXT = 'The connection to your Tavrin2 was lost during the update.';
+export const FINISH_LOST_TEXT = 'Your Tavrin2 did not confirm the end of the update.';
+export const FINISH_WRITE_TEXT = 'The end of the update could not be sent to your Tavrin2.';
+export const FINISH_REFUSED_TEXT = 'Your Tavrin2 refused the end of the update.';
 
 export type TransferOutcome = { ok: true } | { ok: false; reason: string };
 
@@ -32,6 +46,9 @@ export class BootloaderTransfer {
   private watchdog: ReturnType<typeof setTimeout> | undefined = undefined;
   private stall: ReturnType<typeof setTimeout> | undefined = undefined;
   private progress = '';
+  /** The finish was written and the bootloader answered the write. */
+  private finishTaken = false;
+  private finishTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Nothing more is read or written. */
   private ended = false;
   private settled = false;
@@ -69,12 +86,26 @@ export class BootloaderTransfer {
     this.read();
   }
 
-  /** The link ended or the user gave up: nothing more is written. A finished transfer stays finished. */
+  /** The user gave up, or the transfer failed: nothing more is written. A settled transfer stays as it is. */
   stop(reason: string): void {
     this.ended = true;
     clearTimeout(this.watchdog);
     clearTimeout(this.stall);
+    clearTimeout(this.finishTimer);
     this.settle({ ok: false, reason });
+  }
+
+  /** The bootloader link ended: after a finish it took, that is its restart into the new firmware. */
+  linkEnded(): void {
+    if (this.finishTaken) this.succeed();
+    else this.stop(LINK_LOST_TEXT);
+  }
+
+  private succeed(): void {
+    this.ended = true;
+    clearTimeout(this.watchdog);
+    clearTimeout(this.finishTimer);
+    this.settle({ ok: true });
   }
 
   private settle(outcome: TransferOutcome): void {
@@ -90,6 +121,7 @@ export class BootloaderTransfer {
         // The bootloader has gone (it restarts after the finish): the watchdog ends here.
         this.hooks.log('bootloader status read failed: ' + toLogText(error));
         clearTimeout(this.watchdog);
+        if (this.finishTaken && !this.ended) this.succeed();
       },
     );
   }
@@ -105,26 +137,37 @@ export class BootloaderTransfer {
     if (step.note) this.hooks.log(step.note);
     for (const write of step.writes) this.write(write);
     const key = this.state.phase + ':' + this.state.highest;
-    if (key !== this.progress && !this.settled) {
+    if (key !== this.progress && this.state.phase !== 'finished') {
       this.progress = key;
       this.armStall();
     }
-    if (step.finished) {
+    if (step.refused) {
+      this.stop(FINISH_REFUSED_TEXT);
+      return;
+    }
+    if (step.finished && this.finishTimer === undefined) {
       // The watchdog goes on reading: a repeated N (the finish was lost) is answered with the finish again,
-      // until the bootloader restarts into the new firmware and the read fails.
+      // until the bootloader restarts into the new firmware and leaves.
       clearTimeout(this.stall);
-      this.settle({ ok: true });
+      this.finishTimer = setTimeout(() => this.stop(FINISH_LOST_TEXT), FINISH_CONFIRM_MS);
     }
     this.armWatchdog();
   }
 
   private write(write: TransferWrite): void {
     const characteristic = write.channel === 'command' ? bootloader.CMD_CHANNEL : bootloader.DATA_CHANNEL;
-    this.central
-      .write(this.id, bootloader.BL_SERVICE, characteristic, write.bytes)
-      .catch((error: unknown) => {
+    const finish = write.channel === 'command' && write.what === 'FINISH_TRANSFER';
+    this.central.write(this.id, bootloader.BL_SERVICE, characteristic, write.bytes).then(
+      () => {
+        if (finish) this.finishTaken = true;
+      },
+      (error: unknown) => {
         this.hooks.log('Transmit error: ' + toLogText(error));
-      });
+        // A lost data packet is repaired by the watchdog's re-read; a finish that cannot be written leaves the
+        // image unconfirmed.
+        if (finish && !this.ended) this.stop(FINISH_WRITE_TEXT);
+      },
+    );
   }
 
   private armWatchdog(): void {

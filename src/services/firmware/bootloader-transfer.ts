@@ -6,7 +6,7 @@
  *
  * The phases are kept explicitly, so a status 0 is read by what was written last: before the handshake and
  * while it is unanswered it asks for the handshake (again), after the first-write packet it acknowledges
- * packet 0. Completion comes only with status N, when `FINISH_TRANSFER` is written.
+ * packet 0. Status N asks for `FINISH_TRANSFER`; whether the bootloader took it is the driver's to see.
  */
 import { bootloader } from '../../constants/config';
 import { commandWord, dataPacket, erasePacket, finalPacketIndex, firstWritePacket } from './firmware-image';
@@ -29,6 +29,8 @@ export interface TransferStep {
   writes: TransferWrite[];
   /** Status N was reported and `FINISH_TRANSFER` written. */
   finished: boolean;
+  /** The bootloader answered the finish with an invalid status: it refused the image. */
+  refused?: boolean;
   /** A line for the log, when the status said something worth keeping. */
   note?: string;
 }
@@ -77,7 +79,10 @@ export function onStatus(state: TransferState, s: number, image: Uint8Array): Tr
     ]);
   }
   if (s === bootloader.BL_PING) return step({});
-  if (INVALID.includes(s)) return step({}, [], 'bootloader reported an invalid status 0x' + s.toString(16));
+  if (INVALID.includes(s)) {
+    const invalid = step({}, [], 'bootloader reported an invalid status 0x' + s.toString(16));
+    return state.phase === 'finished' ? { ...invalid, refused: true } : invalid;
+  }
   if (s === bootloader.START_TRANSFER) {
     if (state.phase !== 'erasing' && state.phase !== 'transfer')
       return step({}, [], 'erase finished before it was asked for');

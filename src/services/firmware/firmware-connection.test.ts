@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit';
 import { createSimTestApp } from '../../testing/sim-app';
 import { createTestApp } from '../../testing/create-test-app';
 import { isFirmwareOlder } from './firmware-versions';
-import { BOOTLOADER_NAME, CANCEL_LOCK_MS } from './firmware';
-import {
-  FirmwareButtonCtrl,
-  BUTTON_LOCK_MS,
-  CANCELLED_RECENTLY_TEXT,
-  FETCH_ERROR_TEXT,
-} from '../../widgets/firmware-button-ctrl';
+import { BOOTLOADER_NAME } from './firmware';
 import { CapacitorKeepAwake } from '../../platform/capacitor/keep-awake';
 import { runFirmwareCheck } from '../../app/frame/firmware-check';
 import type { ModalRequest } from '../devices/records';
@@ -65,70 +58,6 @@ describe('bootloader connection', () => {
       expect(sim.found).not.toHaveBeenCalled();
     },
   );
-
-  it('after cancelUpdate the next attempt goes to the Photo screen and answers nothing; the lock opens again', async () => {
-    const sim = await androidSearch();
-    expect(sim.app.$firmware.proceed).toBe(true);
-    sim.app.bus.emit('cancelUpdate');
-    void sim.start();
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect([sim.found.mock.calls.length, sim.failed.mock.calls.length, sim.app.router.path]).toEqual([
-      0,
-      0,
-      '/app/main',
-    ]);
-    expect(sim.app.$firmware.proceed).toBe(true);
-    await vi.advanceTimersByTimeAsync(CANCEL_LOCK_MS);
-    void sim.start();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(sim.found).toHaveBeenCalled();
-  });
-});
-
-describe('firmware button', () => {
-  it('drops an attempt whose persistent data comes while the lock is closed after a cancel, and says so', async () => {
-    const { app, ports } = createTestApp();
-    const button = new FirmwareButtonCtrl(app);
-    app.$firmware.readUpdateFirmware = () =>
-      Promise.resolve({ bytes: new Uint8Array(10), source: 'download' });
-    app.$transmit.getPersistentData = () => Promise.resolve();
-    app.bus.emit('cancelUpdate');
-    button.goToFirmwarePage(() => html``);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(app.globals.updatingFirmware).toBe(true);
-    app.bus.emit('gotPersistentData');
-    await vi.advanceTimersByTimeAsync(0);
-    expect([app.globals.updatingFirmware, ports.keepAwake.awake, button.proceed]).toEqual([
-      false,
-      false,
-      true,
-    ]);
-    // The overlay does not go on "gathering information": it tells why and leaves the Cancel button.
-    expect(button.errorLines).toEqual([CANCELLED_RECENTLY_TEXT]);
-    await vi.advanceTimersByTimeAsync(BUTTON_LOCK_MS);
-    expect(app.router.path).toBe('/app/main');
-  });
-});
-
-describe('firmware button errors', () => {
-  it('tells a device that did not answer apart from a failed download', async () => {
-    const { app } = createTestApp();
-    const button = new FirmwareButtonCtrl(app);
-    app.$firmware.readUpdateFirmware = () => Promise.reject(new Error('offline'));
-    button.goToFirmwarePage(() => html``);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(button.errorLines).toEqual([FETCH_ERROR_TEXT]);
-
-    app.$firmware.readUpdateFirmware = () =>
-      Promise.resolve({ bytes: new Uint8Array(10), source: 'download' });
-    app.$transmit.getPersistentData = () => Promise.reject(new Error('not connected'));
-    button.goToFirmwarePage(() => html``);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(button.errorLines).toEqual([
-      'Your Tavrin2 did not answer. Please make sure it is on and near your phone, then try again.',
-    ]);
-    expect(app.globals.updatingFirmware).toBe(false);
-  });
 });
 
 describe('firmware versions', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing/create-test-app';
 import { HttpTestServer, type ImageMode } from '../../testing/http-test-server';
 import { BrowserDownloader, BrowserHttp } from '../../platform/browser/files';
@@ -34,7 +34,7 @@ beforeEach(async () => {
 async function setup(packaged = false) {
   const http = new BrowserHttp();
   const files = new MemoryFileSystem();
-  const { app, ports } = createTestApp({ http, files, downloader: new BrowserDownloader(http, files) });
+  const { app, ports } = createTestApp({ http, files, downloader: new BrowserDownloader(files) });
   ports.deviceInfo.facts = { platform: 'ios', osVersion: '17.2', model: 'iPhone15,2' };
   await app.$platform.load();
   app.endpoints = createEndpoints(
@@ -65,6 +65,14 @@ describe('firmware downloads from the local server', () => {
     expect(() => parseManifest('{"major": 18, "note": "100%"}')).toThrow();
   });
 
+  it.each([256, -1, 18.5, 'x'])(
+    'refuses a manifest whose version %j the device byte cannot hold',
+    (major) => {
+      expect(() => parseManifest(JSON.stringify({ major, minor: 0 }))).toThrow('is invalid');
+      expect(parseManifest(JSON.stringify({ major: 255, minor: 0 })).major).toBe(255);
+    },
+  );
+
   it('accepts the image that matches the manifest, and leaves no download file behind', async () => {
     const { app, files } = await setup();
     const image = await app.$firmware.readUpdateFirmware(22);
@@ -76,13 +84,13 @@ describe('firmware downloads from the local server', () => {
   it.each<[ImageMode, string]>([
     ['truncated', 'The firmware file is incomplete.'],
     ['error-page', 'The firmware file is a web page, not firmware.'],
-    ['status-500', 'download failed with status 500'],
+    ['status-500', 'packaged.json not found'],
   ])(
     'refuses a %s image before anything is written, and says so when nothing else is there',
-    async (mode) => {
+    async (mode, reason) => {
       server.imageMode = mode;
       const { app } = await setup(false);
-      await expect(app.$firmware.readUpdateFirmware(22)).rejects.toThrow();
+      await expect(app.$firmware.readUpdateFirmware(22)).rejects.toThrow(reason);
     },
   );
 
@@ -122,11 +130,13 @@ describe('firmware downloads from the local server', () => {
     await expect(app.$firmware.readUpdateFirmware(0)).rejects.toThrow('a test image for the simulator');
   });
 
-  it('runs one fetch at a time', async () => {
+  it('an update runs one fetch at a time, however often "Update" is pressed', async () => {
     const { app } = await setup();
-    const first = app.$firmware.readUpdateFirmware(22);
-    expect(app.$firmware.readUpdateFirmware(22)).toBe(first);
-    await first;
+    const fetch = vi.spyOn(app.$firmware, 'readUpdateFirmware');
+    app.$firmware.startUpdate();
+    app.$firmware.startUpdate();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    app.$firmware.cancelUpdate();
   });
 
   it('only takes https addresses (loopback http only for tests)', () => {

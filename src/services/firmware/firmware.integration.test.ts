@@ -1,17 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit';
 import { createSimTestApp, type SimTestApp } from '../../testing/sim-app';
 import { simFirmwareImage } from '../../simulator/bootloader-device';
 import { SIM_IDS, type SimWorldOptions } from '../../simulator/world';
-import { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
-import { UpdateFirmwareCtrl } from '../../screens/update-firmware/update-firmware-ctrl';
 import { sha256Hex } from './firmware-image';
-import { ANDROID_IMAGE, GIVE_UP_TEXT, IOS_IMAGE, PACKAGED_INFO } from './firmware';
+import { joinAddress } from '../../constants/endpoints';
+import {
+  ANDROID_IMAGE,
+  DOWNLOAD_STALL_MS,
+  GIVE_UP_TEXT,
+  IOS_IMAGE,
+  PACKAGED_INFO,
+  STALLED_TEXT,
+  GIVE_UP_MS,
+  RETRY_DELAY_MS,
+} from './firmware';
+import { FINISH_LOST_TEXT, FINISH_WRITE_TEXT, LINK_LOST_TEXT } from './bootloader-link';
+import { UPDATE_MODE_SETTLE_MS, type UpdatePhase } from './update-flow';
+import { failureText, followFirmwareUpdate, IN_UPDATE_MODE_TEXT } from '../../app/frame/firmware-check';
+import { html } from 'lit';
 import type { ModalRequest } from '../devices/records';
 
 const NEW_VERSION = 30;
 const IMAGE = simFirmwareImage(NEW_VERSION, 3000, 5);
-const layout = () => html``;
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -27,9 +37,9 @@ async function advance(ms: number) {
 const realImmediate = setImmediate;
 const realTimeout = setTimeout;
 
-/** Waits, in real time and with the fake clock still, until the button's image fetch has answered. */
-async function untilFetched(button: FirmwareButtonCtrl) {
-  for (let i = 0; i < 2000 && !button.allgood && !button.firmwareError; i++) {
+/** Waits, in real time and with the fake clock still, until the image fetch has answered. */
+async function untilFetched(sim: SimTestApp) {
+  for (let i = 0; i < 2000 && sim.app.$firmware.flow.phase === 'fetching'; i++) {
     await vi.advanceTimersByTimeAsync(0);
     await new Promise((resolve) => realTimeout(resolve, 2));
   }
@@ -53,7 +63,6 @@ async function setup(options: SimWorldOptions = {}, platform: 'android' | 'ios' 
       PACKAGED_INFO,
       JSON.stringify({ firmwareVersion: NEW_VERSION, size: IMAGE.length, sha256: await sha256Hex(IMAGE) }),
     );
-  expect(app.$firmware.proceed).toBe(true);
   const modals: ModalRequest[] = [];
   app.bus.on('openModal', (m) => modals.push(m));
   app.bus.on('scanBLE', () => {});
@@ -63,30 +72,39 @@ async function setup(options: SimWorldOptions = {}, platform: 'android' | 'ios' 
   return { ...sim, modals };
 }
 
-/** Presses "Update" and moves the clock until the update page would open. */
-async function startUpdate(sim: SimTestApp) {
-  const button = new FirmwareButtonCtrl(sim.app);
-  button.goToFirmwarePage(layout);
-  await untilFetched(button);
-  for (let t = 0; t < 20_000 && sim.app.router.path !== '/app/updateFirmware'; t += 100) await step();
-  return button;
+/** Presses "Update" (or "Try again", or the resume) and moves the clock until the phase is one of `until`. */
+async function press(
+  sim: SimTestApp,
+  until: UpdatePhase[] = ['complete', 'failed', 'inUpdateMode', 'fetchFailed'],
+  ms = 120_000,
+) {
+  sim.app.$firmware.startUpdate();
+  await untilFetched(sim);
+  return runUntil(sim, until, ms);
 }
 
-async function runPage(sim: SimTestApp, ms = 60_000) {
-  const page = new UpdateFirmwareCtrl(sim.app, layout);
-  for (let t = 0; t < ms && page.phase !== 'complete' && page.phase !== 'failed'; t += 100) await step();
-  return page;
+async function runUntil(sim: SimTestApp, until: UpdatePhase[], ms = 120_000) {
+  for (let t = 0; t < ms && !until.includes(sim.app.$firmware.flow.phase); t += 100) await step();
+  return sim.app.$firmware.flow;
 }
+
+const requested = (sim: SimTestApp, kind: string) =>
+  sim.world.uart.log.filter((e) => e.kind === 'request' && e.request.kind === kind).length;
 
 describe('firmware update on the simulated device', () => {
-  it('writes the image byte for byte, and the device comes back with the new version', async () => {
+  it('writes the image byte for byte, and is complete once the device is back with the new version', async () => {
     const sim = await setup();
     const { app, world, ports } = sim;
-    const button = await startUpdate(sim);
-    expect(button.notice).toContain('v' + NEW_VERSION);
+    const percentages: number[] = [];
+    app.bus.on('sendIndex change', () => percentages.push(app.$firmware.completionPercentage));
+    await press(sim, ['transferring']);
     expect(app.router.path).toBe('/app/updateFirmware');
-    expect(app.globals.updatingFirmware).toBe(true);
-    expect(ports.keepAwake.awake).toBe(true);
+    expect(app.$firmware.flow.notice).toContain('v' + NEW_VERSION);
+    expect([app.globals.updatingFirmware, ports.keepAwake.awake, app.globals.setPD]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     // The device was asked for its data and told to enter update mode, in that order.
     expect(
       world.uart.log
@@ -94,65 +112,72 @@ describe('firmware update on the simulated device', () => {
         .map((e) => (e.kind === 'request' ? e.request.kind : '')),
     ).toEqual(expect.arrayContaining(['persistent-data', 'system-reset']));
     expect(app.globals.persistentData).toEqual(world.uart.persistentData);
-    expect(world.bootloader.gattLog.some((e) => e.op === 'refresh-cache' || e.op === 'mtu')).toBe(true);
 
-    const percentages: number[] = [];
-    app.bus.on('sendIndex change', () => percentages.push(page.completionPercentage));
-    const page = await runPage(sim);
-    expect(page.phase).toBe('complete');
+    const flow = await runUntil(sim, ['complete', 'failed']);
+    expect(flow.phase).toBe('complete');
     expect([...world.bootloaderDevice.image()]).toEqual([...IMAGE]);
-    expect(app.globals.setPD).toBe(true);
-    expect(app.globals.updatingFirmware).toBe(false);
-    expect(ports.keepAwake.awake).toBe(false);
-
-    // The device restarts into the new firmware and is connected again; the restore overlay ends with it.
-    await advance(20_000);
-    expect(world.uart.firmwareVersion).toBe(NEW_VERSION);
-    expect(app.$device.getSelectedDevice()?.id).toBe(SIM_IDS.device);
-    expect(app.$device.getSelectedDevice()?.isConnected).toBe(true);
-    expect(app.loading.visible).toBe(false);
-    expect(app.globals.setPD).toBe(false);
-    await advance(60_000);
-    expect(sim.modals.map((m) => m.text)).toEqual([]);
-  });
-
-  it('ends a drop at packet k in a clear error, and "Try again" completes the update', async () => {
-    const sim = await setup({}, 'ios');
-    sim.world.bootloaderDevice.setKnobs({ dropAtPacket: 10 });
-    await startUpdate(sim);
-    const page = await runPage(sim);
-    expect(page.phase).toBe('failed');
-    expect(page.failure).toBe('The connection to your Tavrin2 was lost during the update.');
-    expect(sim.app.globals.updatingFirmware).toBe(true);
-
-    page.tryAgain();
-    for (let t = 0; t < 60_000 && page.phase !== 'complete'; t += 100) await advance(100);
-    expect(page.phase).toBe('complete');
-    expect([...sim.world.bootloaderDevice.image()]).toEqual([...IMAGE]);
-  });
-
-  it('a search that fails after "Try again" says so in a plain sentence; leaving keeps the next connection ordinary', async () => {
-    const sim = await setup({}, 'ios');
-    sim.world.bootloaderDevice.setKnobs({ dropAtPacket: 10 });
-    await startUpdate(sim);
-    const page = await runPage(sim);
-    sim.world.central.setKnobs({ failScan: true });
-    page.tryAgain();
-    for (let t = 0; t < 10_000 && page.phase !== 'failed'; t += 100) await advance(100);
-    expect(page.phase).toBe('failed');
-    expect(page.failure).toBe('Your Tavrin2 could not be found in update mode.');
-
-    // Leaving it: no update went in, so the next connection is an ordinary one.
-    expect(sim.app.globals.setPD).toBe(true);
-    page.leave();
-    await advance(100);
-    expect(sim.app.globals.setPD).toBe(false);
-    expect(await sim.ports.storage.get('setPD')).toBe(false);
-    expect([sim.app.globals.updatingFirmware, sim.ports.keepAwake.awake, sim.app.router.path]).toEqual([
-      false,
-      false,
-      '/app/main',
+    expect(percentages.at(-1)).toBe(100);
+    const device = app.$device.getSelectedDevice()!;
+    expect([device.id, device.isConnected, device.firmwareVersion]).toEqual([
+      SIM_IDS.device,
+      true,
+      NEW_VERSION,
     ]);
+    expect([app.globals.updatingFirmware, ports.keepAwake.awake]).toEqual([false, false]);
+    await advance(60_000);
+    expect(device.metaData.cameraConnected).toBe(true);
+    expect(sim.modals.map((m) => m.text)).toEqual([]);
+    expect(app.globals.setPD).toBe(false);
+  });
+
+  it('goes on when the user leaves the update page mid-transfer: the device comes back, nothing stays on', async () => {
+    const sim = await setup({}, 'ios');
+    await press(sim, ['transferring']);
+    await advance(1000);
+    sim.app.router.go('/app/settings');
+    const flow = await runUntil(sim, ['complete', 'failed']);
+    expect(flow.phase).toBe('complete');
+    await advance(10_000);
+    const device = sim.app.$device.getSelectedDevice()!;
+    expect([device.isConnected, device.firmwareVersion, device.metaData.cameraConnected]).toEqual([
+      true,
+      NEW_VERSION,
+      true,
+    ]);
+    expect([sim.app.globals.updatingFirmware, sim.ports.keepAwake.awake]).toEqual([false, false]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a drop at packet k', { dropAtPacket: 10 }, LINK_LOST_TEXT],
+    ['a lost finish', { loseFinish: true }, FINISH_LOST_TEXT],
+    ['a failed finish write', { failFinishWrite: true }, FINISH_WRITE_TEXT],
+    ['a refusing bootloader', { refuse: true }, 'The update made no progress for 30 seconds.'],
+  ])('fails on %s with its reason, and "Try again" completes the update', async (_name, knobs, reason) => {
+    const sim = await setup({}, 'ios');
+    sim.world.bootloaderDevice.setKnobs(knobs);
+    const flow = await press(sim);
+    expect([flow.phase, flow.reason]).toEqual(['failed', reason]);
+    expect(sim.world.uart.firmwareVersion).toBe(22);
+    expect([sim.app.globals.updatingFirmware, sim.ports.keepAwake.awake]).toEqual([false, false]);
+
+    sim.world.bootloaderDevice.setKnobs({ loseFinish: false, failFinishWrite: false, refuse: false });
+    const again = await press(sim, ['complete', 'failed']);
+    expect(again.phase).toBe('complete');
+    expect([...sim.world.bootloaderDevice.image()]).toEqual([...IMAGE]);
+    // The device in update mode was not asked again for its persistent data.
+    expect(requested(sim, 'persistent-data')).toBe(1);
+    expect(sim.modals.map((m) => m.text)).not.toContain(GIVE_UP_TEXT);
+  });
+
+  it('leaving a failed update leaves the device waiting in update mode, and the resume installs it', async () => {
+    const sim = await setup({}, 'ios');
+    sim.world.bootloaderDevice.setKnobs({ dropAtPacket: 10 });
+    await press(sim);
+    sim.app.$firmware.leaveUpdate();
+    expect([sim.app.$firmware.flow.phase, sim.app.router.path]).toEqual(['inUpdateMode', '/app/main']);
+    await advance(20_000);
+    expect((await press(sim, ['complete', 'failed'])).phase).toBe('complete');
+    expect(requested(sim, 'persistent-data')).toBe(1);
   });
 
   it('survives lost status notifications, late answers and BL_PING during the erase', async () => {
@@ -163,86 +188,143 @@ describe('firmware update on the simulated device', () => {
       pingsDuringErase: 4,
       eraseMs: 3000,
     });
-    await startUpdate(sim);
-    const page = await runPage(sim, 120_000);
-    expect(page.phase).toBe('complete');
+    expect((await press(sim, ['complete', 'failed'], 200_000)).phase).toBe('complete');
     expect([...sim.world.bootloaderDevice.image()]).toEqual([...IMAGE]);
   });
+});
 
-  it('fails a transfer the bootloader refuses, with nothing erased', async () => {
-    const sim = await setup({}, 'ios');
-    sim.world.bootloaderDevice.setKnobs({ refuse: true });
-    await startUpdate(sim);
-    const page = await runPage(sim, 40_000);
-    expect(page.phase).toBe('failed');
-    expect(page.failure).toBe('The update made no progress for 30 seconds.');
-    expect(sim.world.bootloaderDevice.log.some((e) => e.kind === 'packet')).toBe(false);
-
-    // The stalled link is let go, so "Try again" finds the bootloader advertising again.
-    sim.world.bootloaderDevice.setKnobs({ refuse: false });
-    page.tryAgain();
-    for (let t = 0; t < 60_000 && page.phase !== 'complete'; t += 100) await advance(100);
-    expect(page.phase).toBe('complete');
-    expect([...sim.world.bootloaderDevice.image()]).toEqual([...IMAGE]);
-    expect(sim.modals.map((m) => m.text)).not.toContain(GIVE_UP_TEXT);
-  });
-
+describe('a cancelled firmware update', () => {
   it('a cancel during the fetch stops the attempt: no update flag, no request to the device', async () => {
     const sim = await setup();
-    const button = new FirmwareButtonCtrl(sim.app);
-    button.goToFirmwarePage(layout);
-    button.cancelUpdate();
+    sim.app.$firmware.startUpdate();
+    sim.app.$firmware.cancelUpdate();
     await advance(30_000);
-    expect(sim.app.globals.updatingFirmware).toBe(false);
-    expect(sim.ports.keepAwake.awake).toBe(false);
-    expect(sim.app.router.path).toBe('/app/main');
-    expect(sim.world.uart.log.some((e) => e.kind === 'request' && e.request.kind === 'system-reset')).toBe(
-      false,
-    );
+    expect([
+      sim.app.$firmware.flow.phase,
+      sim.app.globals.updatingFirmware,
+      sim.ports.keepAwake.awake,
+      sim.app.router.path,
+    ]).toEqual(['idle', false, false, '/app/main']);
+    expect(requested(sim, 'system-reset')).toBe(0);
   });
 
-  it('a cancel during the search stops it: nothing is written to a bootloader found afterwards, no give-up dialog', async () => {
+  it('a cancel after the restart into update mode writes nothing, says the device waits, and the resume installs it', async () => {
     const sim = await setup({}, 'ios');
-    const button = new FirmwareButtonCtrl(sim.app);
-    button.goToFirmwarePage(layout);
-    await untilFetched(button);
-    // Up to the restart into update mode, before the bootloader advertises.
-    for (
-      let t = 0;
-      t < 10_000 &&
-      !sim.world.uart.log.some((e) => e.kind === 'request' && e.request.kind === 'system-reset');
-      t += 10
-    )
-      await advance(10);
-    button.cancelUpdate();
+    sim.app.$firmware.startUpdate();
+    await untilFetched(sim);
+    for (let t = 0; t < 10_000 && requested(sim, 'system-reset') === 0; t += 10) await advance(10);
+    sim.app.$firmware.cancelUpdate();
     await advance(70_000);
     expect(sim.world.bootloaderDevice.log).toEqual([]);
     expect(sim.modals.map((m) => m.text)).not.toContain(GIVE_UP_TEXT);
-    expect(sim.app.router.path).toBe('/app/main');
+    expect([sim.app.$firmware.flow.phase, sim.app.router.path]).toEqual(['inUpdateMode', '/app/main']);
+
+    expect((await press(sim, ['complete', 'failed'])).phase).toBe('complete');
+    expect(requested(sim, 'persistent-data')).toBe(1);
+  });
+
+  it('a second press right after a cancel starts afresh', async () => {
+    const sim = await setup({}, 'ios');
+    sim.app.$firmware.startUpdate();
+    await untilFetched(sim);
+    sim.app.$firmware.cancelUpdate();
+    expect((await press(sim, ['transferring', 'failed'])).phase).toBe('transferring');
   });
 
   it('gives up after 61 s without a bootloader, stopping the search', async () => {
     const sim = await setup({}, 'ios');
     sim.world.uart.onSystemReset = () => {};
-    const button = new FirmwareButtonCtrl(sim.app);
-    button.goToFirmwarePage(layout);
-    await untilFetched(button);
+    sim.app.$firmware.startUpdate();
+    await untilFetched(sim);
     await advance(70_000);
     expect(sim.modals.map((m) => m.text)).toEqual([GIVE_UP_TEXT]);
     sim.world.bootloader.powerOn();
     await advance(10_000);
     expect(sim.world.bootloader.gattLog.some((e) => e.op === 'connect')).toBe(false);
   });
+});
 
+describe('the outcome wherever the user is', () => {
+  const layouts = () =>
+    Promise.resolve({ firmwareOverlay: () => () => html`overlay`, restoreLayout: () => html`restore` });
+
+  it('a failure away from the update page asks "Try again?", whose Yes completes the update', async () => {
+    const sim = await setup({}, 'ios');
+    followFirmwareUpdate(sim.app, layouts);
+    sim.world.bootloaderDevice.setKnobs({ dropAtPacket: 10 });
+    await press(sim, ['transferring']);
+    sim.app.router.go('/app/settings');
+    await runUntil(sim, ['failed']);
+    await advance(100);
+    const dialog = sim.modals.at(-1)!;
+    expect(dialog.text).toBe(failureText(LINK_LOST_TEXT));
+    dialog.onYesButtonClick!();
+    expect((await runUntil(sim, ['complete', 'failed'])).phase).toBe('complete');
+    expect(sim.app.loading.visible).toBe(false);
+  });
+
+  it('tells of a device left in update mode, but not of one that never went', async () => {
+    const sim = await setup({}, 'ios');
+    followFirmwareUpdate(sim.app, layouts);
+    sim.world.uart.onSystemReset = () => {};
+    sim.app.$firmware.startUpdate();
+    await untilFetched(sim);
+    for (let t = 0; t < 10_000 && requested(sim, 'system-reset') === 0; t += 10) await advance(10);
+    sim.app.$firmware.cancelUpdate();
+    await advance(UPDATE_MODE_SETTLE_MS + 1000);
+    expect([sim.app.$firmware.flow.phase, sim.modals.map((m) => m.text)]).toEqual(['idle', []]);
+
+    const left = await setup({}, 'ios');
+    followFirmwareUpdate(left.app, layouts);
+    left.world.bootloaderDevice.setKnobs({ dropAtPacket: 10 });
+    await press(left);
+    left.app.$firmware.leaveUpdate();
+    await advance(UPDATE_MODE_SETTLE_MS + 1000);
+    expect(left.modals.map((m) => m.text)).toEqual([IN_UPDATE_MODE_TEXT]);
+  });
+});
+
+describe('a bootloader that refuses every connection', () => {
+  it('is tried again after a pause, until the give-up time of the first search', async () => {
+    const sim = await setup({}, 'ios');
+    sim.world.bootloader.setKnobs({ refuseConnect: true });
+    sim.app.$firmware.startUpdate();
+    await untilFetched(sim);
+    await advance(GIVE_UP_MS + 10_000);
+    const connects = sim.world.bootloader.gattLog.filter((e) => e.op === 'connect').map((e) => e.at);
+    expect(connects.length).toBeGreaterThan(3);
+    // Each retry waits its own pause and the search delay: no retry follows its failure at once.
+    for (let i = 1; i < connects.length; i++)
+      expect(connects[i]! - connects[i - 1]!).toBeGreaterThanOrEqual(RETRY_DELAY_MS);
+    expect(sim.modals.map((m) => m.text)).toEqual([GIVE_UP_TEXT]);
+  });
+});
+
+describe('firmware downloads for an update', () => {
   it('refuses a packaged image older than the device, and says so', async () => {
     const sim = await setup({ firmwareVersion: 40 });
-    const button = new FirmwareButtonCtrl(sim.app);
     sim.app.$device.getSelectedDevice()!.firmwareVersion = 40;
-    button.goToFirmwarePage(layout);
-    await untilFetched(button);
-    await advance(5_000);
-    expect(button.firmwareError).toBe(true);
-    expect(button.errorDetail).toContain('older than your Tavrin2');
+    const flow = await press(sim);
+    expect(flow.phase).toBe('fetchFailed');
+    expect(flow.reason).toContain('older than your Tavrin2');
     expect(sim.app.globals.updatingFirmware).toBe(false);
+  });
+
+  it('a stalled download fails after its time limit with the reason; a cancel drops it and the next press starts afresh', async () => {
+    const sim = await setup({}, 'ios');
+    const { app, ports } = sim;
+    ports.packaged.files.clear();
+    const url = joinAddress(app.endpoints.firmwareLocation, IOS_IMAGE);
+    ports.http.stall(url);
+    app.$firmware.startUpdate();
+    await advance(DOWNLOAD_STALL_MS + 1000);
+    expect([app.$firmware.flow.phase, app.$firmware.flow.reason]).toEqual(['fetchFailed', STALLED_TEXT]);
+
+    app.$firmware.cancelUpdate();
+    app.$firmware.startUpdate();
+    await advance(5000);
+    app.$firmware.cancelUpdate();
+    ports.http.respond(url, IMAGE);
+    expect((await press(sim, ['transferring', 'fetchFailed'])).phase).toBe('transferring');
   });
 });

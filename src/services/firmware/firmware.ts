@@ -1,20 +1,34 @@
 /**
  * `$firmware`: the firmware manifest and image downloads, the search for and connection to the device's
- * bootloader, and the transfer of the image into it.
+ * bootloader, the transfer of the image into it, and the firmware update that ties them together: the driver
+ * of the update-flow model (update-flow.ts), which owns the update's timers, downloads and device requests
+ * whatever screen is shown. Each phase is announced as `firmwareUpdate`; the frame, the update page and the
+ * firmware buttons show it.
  *
  * Every image is checked before it can be written (not empty, within what the packet numbers hold, not an
  * error page, the manifest's size and SHA-256 when it gives them). When the download cannot be had, the image
  * packaged with the app is offered in its place, with a notice for the user, and only when it is not older
- * than the device's own firmware. One image fetch runs at a time, into a file of its own.
+ * than the device's own firmware. Every download fails when nothing comes for `DOWNLOAD_STALL_MS`, and a cancel
+ * drops the one in flight.
  */
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import { joinAddress } from '../../constants/endpoints';
-import type { PeripheralRecord } from '../../platform/ports';
+import { isDownloadStalled, type PeripheralRecord } from '../../platform/ports';
 import type { SessionDevice } from '../devices/records';
 import { BootloaderTransfer, type TransferOutcome } from './bootloader-link';
 import { checkImage, imageProblem, type ImageExpectation } from './firmware-image';
+import {
+  IDLE_FLOW,
+  NOT_ANSWERED_TEXT,
+  stepUpdate,
+  UPDATE_MODE_SETTLE_MS,
+  type UpdateEffect,
+  type UpdateEvent,
+  type UpdateFlowState,
+} from './update-flow';
+import { isBootloaderName } from '../link/ble';
 
 export type FirmwareServiceDeps = Pick<
   AppServices,
@@ -29,6 +43,7 @@ export type FirmwareServiceDeps = Pick<
   | '$platform'
   | '$transmit'
   | '$views'
+  | '$device'
 >;
 
 export const MANIFEST_FILE = 'firmware-version-fota.json';
@@ -47,10 +62,24 @@ export const DISCONNECT_DELAY_MS = 1000;
 export const SEARCH_DELAY_MS = 2000;
 /** A search that finds no bootloader in this time gives up. */
 export const GIVE_UP_MS = 61_000;
-/** `cancelUpdate` closes the service for this long. */
-export const CANCEL_LOCK_MS = 10_000;
+/**
+ * A download (manifest or image) fails when no data has come for this long: a server or a captive portal that
+ * takes the request and sends nothing would otherwise hold the update for good. A slow link still sends.
+ */
+export const DOWNLOAD_STALL_MS = 30_000;
+/** The persistent-data request leaves this long after the image is in. */
+export const PERSISTENT_DATA_DELAY_MS = 1000;
+/** The bootloader search starts this long after the persistent data came. */
+export const CONNECT_DELAY_MS = 500;
+/** A failed bootloader connection is tried again after this pause, so a refusing peer is not hammered. */
+export const RETRY_DELAY_MS = 1000;
+/** After the transfer, the device has this long to come back before the closing dialog shows. */
+export const RESTORE_TIMEOUT_MS = 60_000;
 /** Android's ATT MTU for the bootloader link: a 130-byte packet needs 133. */
 export const BOOTLOADER_MTU = 158;
+
+export const STALLED_TEXT =
+  'The download stopped: nothing came for ' + DOWNLOAD_STALL_MS / 1000 + ' seconds.';
 
 export const GIVE_UP_TEXT =
   'There was a problem putting your Tavrin2 into Update Mode. Please restart the App and your Tavrin2 then try again.';
@@ -82,6 +111,8 @@ export interface UpdateImage {
   source: 'download' | 'packaged';
   /** Shown to the user: the packaged image is used in place of the newest. */
   notice?: string;
+  /** The firmware version byte the image installs, when the manifest or the package tells it. */
+  version?: number;
 }
 
 /** Refusal of an image, with words for the user. */
@@ -94,12 +125,28 @@ export class FirmwareImageError extends Error {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Reads a manifest text: percent escapes decoded, then JSON; anything but a record is refused. */
+/** The device reports its firmware version in one byte: a release number above it can never be confirmed. */
+export const MAX_FIRMWARE_VERSION = 255;
+
+/**
+ * Reads a manifest text: percent escapes decoded, then JSON; anything but a record is refused, and so is a
+ * record whose `major` is not a whole number the device's version byte can hold.
+ */
 export function parseManifest(text: string): FirmwareManifest {
   const record: unknown = JSON.parse(decodeURIComponent(text));
   if (typeof record !== 'object' || record === null || Array.isArray(record))
     throw new Error('the manifest is not a record');
+  const major = Number((record as { major?: unknown }).major);
+  if (!Number.isInteger(major) || major < 0 || major > MAX_FIRMWARE_VERSION)
+    throw new Error('the manifest version ' + String((record as { major?: unknown }).major) + ' is invalid');
   return record as FirmwareManifest;
+}
+
+/** Words for the user of why an image could not be had. */
+function fetchReason(error: unknown): string {
+  if (isDownloadStalled(error)) return STALLED_TEXT;
+  if (error instanceof FirmwareImageError) return error.message;
+  return '';
 }
 
 export class FirmwareService {
@@ -109,28 +156,258 @@ export class FirmwareService {
     bootloaderDevice: undefined,
     firmwareBinary: undefined,
   };
-  /** The service's lock: closed for `CANCEL_LOCK_MS` after `cancelUpdate`. */
-  proceed = true;
+  /** The firmware update: its phase and what the user is told. */
+  flow: UpdateFlowState = IDLE_FLOW;
+  /** The transfer's progress as the update page shows it, a whole percentage. */
+  completionPercentage = 0;
   private masterTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Bumped by every search and by a cancel or give-up, so a late step of an older search does nothing. */
   private searchSerial = 0;
-  private fetching: Promise<UpdateImage> | undefined = undefined;
   private fileSerial = 0;
   private transfer: BootloaderTransfer | undefined = undefined;
+  /** Bumped by every start, cancel and leave of the update, so a late answer of an older attempt does nothing. */
+  private attempt = 0;
+  /** Ends the image download in flight. */
+  private download: AbortController | undefined = undefined;
+  /** The reconnection's watch and its time limit. */
+  private reconnection: { stop: IReactionDisposer; timer: ReturnType<typeof setTimeout> } | undefined =
+    undefined;
 
   constructor(private readonly app: FirmwareServiceDeps) {
-    makeAutoObservable<FirmwareService, 'app' | 'masterTimer' | 'fetching' | 'transfer'>(this, {
+    makeAutoObservable<
+      FirmwareService,
+      'app' | 'masterTimer' | 'transfer' | 'attempt' | 'download' | 'reconnection'
+    >(this, {
       app: false,
       masterTimer: false,
-      fetching: false,
       transfer: false,
       settings: false,
+      attempt: false,
+      download: false,
+      reconnection: false,
+      flow: observable.ref,
     });
-    app.bus.on('cancelUpdate', () => {
-      this.proceed = false;
-      this.endSearch();
-      setTimeout(() => (this.proceed = true), CANCEL_LOCK_MS);
+    app.bus.on('cancelUpdate', () => this.dispatch({ type: 'cancel' }));
+  }
+
+  // ---- the update ----
+
+  /** "Update", "Yes", "Try again" and the resume into a device in update mode. */
+  startUpdate(): void {
+    this.dispatch({ type: 'start' });
+  }
+
+  /** The overlay's "Cancel": announced to every part that waits on the update. */
+  cancelUpdate(): void {
+    this.log('the firmware update was cancelled');
+    this.app.bus.emit('cancelUpdate');
+  }
+
+  /** The update page's "Cancel" after a failure, or its leaving after the completion. */
+  leaveUpdate(): void {
+    this.dispatch({ type: 'leave' });
+  }
+
+  private dispatch(event: UpdateEvent): void {
+    const before = this.flow;
+    const { state, effects } = stepUpdate(before, event);
+    if (state === before) return;
+    if (event.type === 'start' || event.type === 'cancel' || event.type === 'leave') this.attempt++;
+    this.flow = state;
+    this.log(
+      'firmware update: ' +
+        event.type +
+        ' -> ' +
+        state.phase +
+        (state.reason ? ' (' + state.reason + ')' : ''),
+    );
+    if (before.phase === 'reconnecting' && state.phase !== 'reconnecting') this.endReconnection();
+    for (const effect of effects) this.run(effect);
+    if (state.phase === 'inUpdateMode' && before.phase !== 'inUpdateMode') this.checkUpdateMode(this.attempt);
+    if (state.phase !== before.phase) this.app.bus.emit('firmwareUpdate', state);
+  }
+
+  /** A device that is still connected as itself a moment after a cancel did not go into update mode. */
+  private checkUpdateMode(attempt: number): void {
+    setTimeout(() => {
+      const selected = this.app.$device.getSelectedDevice();
+      if (selected?.isConnected && !isBootloaderName(selected.name))
+        this.forAttempt(attempt, { type: 'deviceNormal' });
+    }, UPDATE_MODE_SETTLE_MS);
+  }
+
+  /** Dispatches for the attempt that is current when `attempt` was taken. */
+  private forAttempt(attempt: number, event: UpdateEvent): void {
+    if (attempt === this.attempt) this.dispatch(event);
+  }
+
+  private run(effect: UpdateEffect): void {
+    const { globals, ports, router } = this.app;
+    if (typeof effect === 'object') {
+      if ('updating' in effect) globals.updatingFirmware = effect.updating;
+      else this.storeSetPD(effect.setPD);
+      return;
+    }
+    const attempt = this.attempt;
+    switch (effect) {
+      case 'fetch':
+        return this.fetchForUpdate(attempt);
+      case 'abortFetch':
+        this.download?.abort();
+        this.download = undefined;
+        return;
+      case 'keepAwake':
+        ports.keepAwake.keepAwake().catch((error: unknown) => this.log('keep-awake failed:', error));
+        return;
+      case 'allowSleep':
+        ports.keepAwake.allowSleep().catch(() => {});
+        return;
+      case 'askPersistentData':
+        return this.askPersistentData(attempt);
+      case 'seek':
+        setTimeout(() => {
+          if (attempt === this.attempt) this.seek(attempt);
+        }, CONNECT_DELAY_MS);
+        return;
+      case 'endSearch':
+        return this.endSearch();
+      case 'openUpdatePage':
+        router.go('/app/updateFirmware');
+        return;
+      case 'transfer':
+        return this.transferForUpdate(attempt);
+      case 'stopTransfer':
+        return this.stopTransfer('The update was left.');
+      case 'reconnect':
+        return this.reconnect(attempt);
+      case 'goPhoto':
+        router.go('/app/main');
+        return;
+    }
+  }
+
+  private storeSetPD(value: boolean): void {
+    this.app.globals.setPD = value;
+    this.app.ports.storage
+      .set('setPD', value)
+      .catch((error: unknown) => this.log('storing setPD failed:', error));
+  }
+
+  private fetchForUpdate(attempt: number): void {
+    const device = this.app.$device.getSelectedDevice();
+    this.download?.abort();
+    const download = new AbortController();
+    this.download = download;
+    this.readUpdateFirmware(Number(device?.firmwareVersion) || 0, download.signal).then(
+      (image) => {
+        if (attempt !== this.attempt) return;
+        this.settings.firmwareBinary = image.bytes;
+        this.forAttempt(attempt, {
+          type: 'imageIn',
+          notice: image.notice ?? '',
+          expectedVersion: image.version,
+        });
+      },
+      (error: unknown) => {
+        this.log('the firmware image could not be had:', error);
+        this.forAttempt(attempt, { type: 'imageFailed', reason: fetchReason(error) });
+      },
+    );
+  }
+
+  /** Asks the selected device for its persistent data and waits for `gotPersistentData`. */
+  private askPersistentData(attempt: number): void {
+    const device = this.app.$device.getSelectedDevice();
+    const off = this.app.bus.on('gotPersistentData', () => {
+      off();
+      if (attempt !== this.attempt) return;
+      if (device) this.app.$device.setDevice(device);
+      this.dispatch({ type: 'persistentData' });
     });
+    setTimeout(() => {
+      if (attempt !== this.attempt) return off();
+      this.app.$transmit.getPersistentData(device).catch((error: unknown) => {
+        this.log('the persistent-data request failed:', error);
+        off();
+        this.forAttempt(attempt, { type: 'persistentDataFailed', reason: NOT_ANSWERED_TEXT });
+      });
+    }, PERSISTENT_DATA_DELAY_MS);
+  }
+
+  /**
+   * Seeks the bootloader until it is connected: the selected device, when its link is up, is first told to
+   * restart into update mode. A failed connection is tried again after `RETRY_DELAY_MS`, seeking only the
+   * bootloader; the give-up time counts from the first search.
+   */
+  private seek(attempt: number): void {
+    const selected = this.app.$device.getSelectedDevice();
+    const device = selected?.isConnected && !isBootloaderName(selected.name) ? selected : undefined;
+    // A bootloader link left from an earlier attempt is let go: the bootloader advertises only when free.
+    const held = this.settings.bootloaderDevice;
+    const freed = !device && held ? this.app.BLE.disconnect(held).catch(() => {}) : Promise.resolve();
+    const attemptOnce = (target: Parameters<FirmwareService['connectToBL']>[0]) => {
+      this.connectToBL(target).then(
+        (bootloader) => {
+          if (attempt !== this.attempt) return;
+          this.settings.bootloaderDevice = bootloader;
+          this.dispatch({ type: 'bootloaderConnected' });
+        },
+        () => {
+          if (attempt !== this.attempt) return;
+          setTimeout(() => {
+            if (attempt === this.attempt)
+              attemptOnce(target ? { id: target.id, isConnected: false } : undefined);
+          }, RETRY_DELAY_MS);
+        },
+      );
+    };
+    void freed.then(() => {
+      if (attempt === this.attempt) attemptOnce(device);
+    });
+  }
+
+  private transferForUpdate(attempt: number): void {
+    const { firmwareBinary, bootloaderDevice } = this.settings;
+    this.completionPercentage = 0;
+    const done = (outcome: TransferOutcome) =>
+      this.forAttempt(
+        attempt,
+        outcome.ok ? { type: 'transferDone' } : { type: 'transferFailed', reason: outcome.reason },
+      );
+    if (!firmwareBinary || !bootloaderDevice) {
+      done({ ok: false, reason: 'There is no firmware update to install.' });
+      return;
+    }
+    void this.update(firmwareBinary, bootloaderDevice).then(done);
+  }
+
+  /**
+   * After the transfer: seeks the device with its new firmware. The update is complete when it is back and
+   * reports the image's version; when it does not come back in `RESTORE_TIMEOUT_MS` the closing dialog says so.
+   */
+  private reconnect(attempt: number): void {
+    this.completionPercentage = 100;
+    const device = this.app.$device;
+    const stop = reaction(
+      () => {
+        const selected = device.getSelectedDevice();
+        return selected?.isConnected && !isBootloaderName(selected.name)
+          ? Number(selected.firmwareVersion) || 0
+          : 0;
+      },
+      (version) => {
+        if (version > 0) this.forAttempt(attempt, { type: 'deviceBack', version });
+      },
+    );
+    const timer = setTimeout(() => this.forAttempt(attempt, { type: 'restoreTimeout' }), RESTORE_TIMEOUT_MS);
+    this.reconnection = { stop, timer };
+    device.scanAndConnectDevices().catch(() => {});
+  }
+
+  private endReconnection(): void {
+    this.reconnection?.stop();
+    clearTimeout(this.reconnection?.timer);
+    this.reconnection = undefined;
   }
 
   private log(...parts: unknown[]): void {
@@ -155,7 +432,7 @@ export class FirmwareService {
 
   // ---- downloads ----
 
-  async getMostRecentFirmwareVersion(): Promise<FirmwareManifest> {
+  async getMostRecentFirmwareVersion(signal?: AbortSignal): Promise<FirmwareManifest> {
     if (!this.native()) throw new Error('no native layer');
     this.readAppVersion();
     const url = joinAddress(this.app.endpoints.firmwareLocation, MANIFEST_FILE);
@@ -163,7 +440,7 @@ export class FirmwareService {
     // never read each other's half-written manifest.
     const path = 'firmware-' + Date.now() + '-' + ++this.fileSerial + '.json';
     try {
-      await this.app.ports.downloader.download(url, 'data', path);
+      await this.app.ports.downloader.download(url, 'data', path, this.downloadOptions(signal));
       return parseManifest(await this.app.ports.files.readText('data', path));
     } finally {
       this.app.ports.files.delete('data', path).catch(() => {});
@@ -174,45 +451,61 @@ export class FirmwareService {
    * The newest image, checked, or the packaged one (with a notice) when the download fails or is refused.
    * `deviceVersion` is the device's firmware byte: a packaged image older than that is refused.
    */
-  readUpdateFirmware(deviceVersion = 0): Promise<UpdateImage> {
-    if (!this.native()) return Promise.reject(new Error('no native layer'));
-    // One fetch at a time: a second press shares the fetch in progress.
-    if (!this.fetching) {
-      this.fetching = this.fetchImage(deviceVersion).finally(() => (this.fetching = undefined));
-    }
-    return this.fetching;
+  private downloadOptions(signal: AbortSignal | undefined) {
+    return signal ? { signal, stallMs: DOWNLOAD_STALL_MS } : { stallMs: DOWNLOAD_STALL_MS };
   }
 
-  private async fetchImage(deviceVersion: number): Promise<UpdateImage> {
+  /**
+   * The newest image, checked, or the packaged one (with a notice) when the download fails or is refused.
+   * `deviceVersion` is the device's firmware byte: a packaged image older than that is refused. `signal` ends
+   * the downloads in flight. When no image can be had, the download's refusal is the reason given.
+   */
+  async readUpdateFirmware(deviceVersion = 0, signal?: AbortSignal): Promise<UpdateImage> {
+    if (!this.native()) throw new Error('no native layer');
     this.readAppVersion();
     const name = this.imageName();
-    const manifest = await this.getMostRecentFirmwareVersion().catch((error: unknown) => {
+    const manifest = await this.getMostRecentFirmwareVersion(signal).catch((error: unknown) => {
       this.log('the firmware manifest could not be read:', error);
       return undefined;
     });
+    signal?.throwIfAborted();
     const expected: ImageExpectation = {};
     const size = manifest?.size?.[name];
     const sha256 = manifest?.sha256?.[name];
     if (typeof size === 'number') expected.size = size;
     if (typeof sha256 === 'string') expected.sha256 = sha256;
+    let refusal: unknown;
     try {
       const bytes = await this.downloadChecked(
         joinAddress(this.app.endpoints.firmwareLocation, name),
         expected,
+        signal,
       );
-      return { bytes, source: 'download' };
+      return { bytes, source: 'download', ...(manifest ? { version: Number(manifest.major) } : {}) };
     } catch (error) {
+      signal?.throwIfAborted();
       this.log('the firmware download failed:', error);
+      if (error instanceof FirmwareImageError || isDownloadStalled(error)) refusal = error;
     }
-    return this.packagedImage(name, deviceVersion);
+    try {
+      return await this.packagedImage(name, deviceVersion);
+    } catch (error) {
+      // No packaged image to fall back on: the user hears why the download was refused.
+      if (refusal && !(error instanceof FirmwareImageError)) throw refusal;
+      throw error;
+    }
   }
 
   /** Downloads into a file of its own, reads back what was stored, checks it and removes the file. */
-  private async downloadChecked(url: string, expected: ImageExpectation): Promise<Uint8Array> {
+  private async downloadChecked(
+    url: string,
+    expected: ImageExpectation,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
     const path = 'firmware-' + Date.now() + '-' + ++this.fileSerial + '.bin';
     const { files, downloader } = this.app.ports;
     try {
-      await downloader.download(url, 'data', path);
+      await downloader.download(url, 'data', path, this.downloadOptions(signal));
       const bytes = await this.readFirmwareFile(path);
       const problem = await checkImage(bytes, expected);
       if (problem) throw new FirmwareImageError(problem);
@@ -254,6 +547,7 @@ export class FirmwareService {
     return {
       bytes,
       source: 'packaged',
+      version,
       notice:
         'The newest firmware could not be downloaded. The firmware that came with the app (v' +
         version +
@@ -297,15 +591,9 @@ export class FirmwareService {
   /**
    * Tells the device to restart into update mode (when its link is up), lets go of it, and finds and connects
    * its bootloader. Resolves with the connected bootloader; rejects when the scan or the connection fails or
-   * the link drops; never answers while the lock is closed, after a cancel, or once the search gave up.
+   * the link drops; never answers after a cancel, or once the search gave up.
    */
   connectToBL(device: Pick<SessionDevice, 'id' | 'isConnected'> | undefined): Promise<PeripheralRecord> {
-    if (!this.proceed) {
-      this.proceed = true;
-      this.app.router.go('/app/main');
-      this.app.loading.hide();
-      return new Promise(() => {});
-    }
     const serial = ++this.searchSerial;
     const live = () => serial === this.searchSerial;
     return new Promise((resolve, reject) => {
@@ -342,10 +630,11 @@ export class FirmwareService {
 
   private search(serial: number, resolve: (p: PeripheralRecord) => void, reject: (e: unknown) => void): void {
     const live = () => serial === this.searchSerial;
-    clearTimeout(this.masterTimer);
     setTimeout(() => {
       if (!live()) return;
-      this.masterTimer = setTimeout(() => this.giveUp(serial), GIVE_UP_MS);
+      // A retry after a failed connection keeps the give-up time of the search before it: connections that keep
+      // failing end in the give-up dialog too.
+      this.masterTimer ??= setTimeout(() => this.giveUp(this.searchSerial), GIVE_UP_MS);
       void (async () => {
         await this.app.BLE.stopScan();
         if (!live()) return;
@@ -379,8 +668,6 @@ export class FirmwareService {
       (peripheral) => {
         if (found || !live() || peripheral.name !== BOOTLOADER_NAME) return;
         found = true;
-        clearTimeout(this.masterTimer);
-        this.masterTimer = undefined;
         void this.app.BLE.stopScan();
         this.log('found the Tavrin2 bootloader ' + peripheral.id);
         ble.connect(
@@ -391,6 +678,10 @@ export class FirmwareService {
               void this.handleDisconnect(connected);
               return;
             }
+            // The give-up time ends with a connection, not with a find: a bootloader whose connections keep
+            // failing ends in the give-up dialog too.
+            clearTimeout(this.masterTimer);
+            this.masterTimer = undefined;
             void this.app.BLE.stopScan();
             const ready = this.app.$platform.isAndroid()
               ? ble.requestMtu(peripheral.id, BOOTLOADER_MTU).then(
@@ -402,7 +693,7 @@ export class FirmwareService {
           },
           (error) => {
             this.log('the bootloader link failed or dropped:', error);
-            this.transfer?.stop('The connection to your Tavrin2 was lost during the update.');
+            this.transfer?.linkEnded();
             void this.handleDisconnect(peripheral);
             this.app.bus.emit('scanBLE');
             reject(error);
@@ -454,6 +745,7 @@ export class FirmwareService {
     const transfer = new BootloaderTransfer(this.app.ports.ble, peripheral.id, image, {
       status: (sendIndex, finalPacketIndex) => {
         this.settings.sendIndex = sendIndex;
+        this.showProgress(sendIndex, finalPacketIndex);
         this.app.bus.emit('sendIndex change', { sendIndex, finalPacketIndex });
       },
       log: (line) => this.log(line),
@@ -470,6 +762,13 @@ export class FirmwareService {
         );
       return outcome;
     });
+  }
+
+  /** The shown percentage of a status word: codes above N show as 0. */
+  private showProgress(sendIndex: number, finalPacketIndex: number): void {
+    if (finalPacketIndex <= 0) return;
+    const shown = sendIndex > finalPacketIndex ? 0 : sendIndex;
+    this.completionPercentage = Math.round((shown / finalPacketIndex) * 100);
   }
 
   /** Stops a running transfer (the user left it). */

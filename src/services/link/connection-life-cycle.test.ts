@@ -181,8 +181,9 @@ describe('connection life cycle against the simulated device', () => {
     expect(world.device.gattLog.some((e) => e.op === 'mtu')).toBe(false);
   });
 
-  it('skips the handshake after a firmware update and clears setPD 8500 ms after the link is up', async () => {
+  it('after a firmware update reads the versions and the camera state, and clears setPD 8500 ms after the link is up', async () => {
     const { world, app, ports } = setup();
+    world.uart.firmwareVersion = 23;
     app.globals.setPD = true;
     void app.$device.scanAndConnectDevices();
     await vi.advanceTimersByTimeAsync(1000);
@@ -191,7 +192,9 @@ describe('connection life cycle against the simulated device', () => {
     expect(app.globals.setPD).toBe(false);
     expect(await ports.storage.get('setPD')).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(requests(world, t0!)).toEqual([]);
+    expect(requests(world, t0!).slice(0, 3)).toEqual(['+4000 read 3014', '+4100 firmware-version', '+6000 camera-state']);
+    const device = liveEntry(app)!;
+    expect([device.firmwareVersion, device.metaData.cameraConnected]).toEqual([23, true]);
   });
 
   describe('a dropped link', () => {

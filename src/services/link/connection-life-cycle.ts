@@ -367,17 +367,18 @@ export class ConnectionLifeCycle {
     this.log('postSubscribe : ' + device.id);
     // A record whose link has ended is not made main again: it has left the session.
     if (live() && this.device.sessionDevices.length <= 1) device.isMainDevice = true;
-    if (!globals.setPD) {
-      if (live()) {
-        this.log('Calling Onconnect from postSubscribe');
-        this.channel.onConnect(device);
-      } else {
-        this.log('link of ' + device.id + ' ended before its handshake');
-      }
-    } else {
+    if (globals.setPD) {
       this.log('Just updated firmware. Need to set persistent data');
       const data = globals.persistentData;
       if (Array.isArray(data)) for (const entry of data) this.log(entry);
+    }
+    // The connection after an update reads the camera state and the versions too: its camera and its new
+    // firmware version show without a restart of the device.
+    if (live()) {
+      this.log('Calling Onconnect from postSubscribe');
+      this.channel.onConnect(device);
+    } else {
+      this.log('link of ' + device.id + ' ended before its handshake');
     }
     this.log('Finishing update process in 5 seconds.');
     setTimeout(() => {
