@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, reaction } from 'mobx';
 import type { AppBus } from '../../app/bus';
+import { TimerSet } from '../../app/timer-set';
 import type { AppServices } from '../../app/services';
 import type { ActiveSettings } from '../../services/devices/cam-settings';
 import type { SessionDevice } from '../../services/devices/records';
@@ -100,7 +101,7 @@ export class PhotoCtrl {
   private readonly stops: (() => void)[] = [];
   private pictureRestore: ReturnType<typeof setTimeout> | undefined;
   /** The warning line's fades and the ring's ticks: they only change this screen, so they end with it. */
-  private readonly screenTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly screenTimers = new TimerSet();
 
   constructor(private readonly deps: PhotoCtrlDeps) {
     this.selectedDevice = deps.device.getSelectedDevice();
@@ -135,19 +136,11 @@ export class PhotoCtrl {
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.phone.dispose();
     // The frame hides the preview when the screen is left; a pending restore must not bring it back elsewhere.
     clearTimeout(this.pictureRestore);
     // The button's ready timer is left to run: it clears the busy flag of `$photo`, which outlives the screen.
-    for (const timer of this.screenTimers) clearTimeout(timer);
     this.screenTimers.clear();
-  }
-
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.screenTimers.delete(timer);
-      action();
-    }, ms);
-    this.screenTimers.add(timer);
   }
 
   // ---- what the page shows ------------------------------------------------------------------------------
@@ -185,10 +178,10 @@ export class PhotoCtrl {
   private warn(text: string, showMs: number, fadeMs: number): void {
     this.errorText = text;
     this.bulbClass = 'fade-in';
-    this.later(showMs, () => {
+    this.screenTimers.later(showMs, () => {
       this.bulbClass = 'fade-out';
     });
-    this.later(showMs + fadeMs, () => {
+    this.screenTimers.later(showMs + fadeMs, () => {
       this.bulbClass = '';
     });
   }
@@ -222,9 +215,9 @@ export class PhotoCtrl {
       const ring = this.animationSettings;
       ring.shutterCounter = (ring.shutterCounter ?? 0) + 1;
       if (ring.shutterCounter > (ring.maxShutter ?? 0)) this.animationSettings = {};
-      else this.later(RING_TICK_MS, tick);
+      else this.screenTimers.later(RING_TICK_MS, tick);
     };
-    this.later(RING_TICK_MS, tick);
+    this.screenTimers.later(RING_TICK_MS, tick);
   }
 
   /** One tap of the shutter button. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useConnectedSim } from '../../testing/sim-device';
 import { bracketPositions } from './hdr-plan';
 import { NO_SHUTTERS, SHUTTER_UNKNOWN } from './hdr';
-import { RUN_IN_PROGRESS } from './direct-drive';
+import { HDR_UNDER_WAY, RUN_IN_PROGRESS } from './direct-drive';
 
 const ctx = useConnectedSim();
 beforeEach(() => {
@@ -100,6 +100,17 @@ describe('an HDR bracket on the simulated Canon', () => {
     expect(hdr.settings.isActive).toBe(false);
     expect(hdr.failure).toMatch(/did not take the HDR program/);
     expect(camera().activeShutterIndex).toBe(active);
+  });
+
+  it('refuses a second bracket while one runs, and the first ends as planned', async () => {
+    const hdr = start(3, 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(hdr.startBlocker(ctx.device)).toBe(HDR_UNDER_WAY);
+    hdr.hdr(ctx.device);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    expect(shots()).toHaveLength(3);
+    expect(ctx.sim.world.programs.log.accepted).toHaveLength(1);
+    expect(hdr.settings.isActive).toBe(false);
   });
 
   it('ends, without a throw, when the device drops during the bracket', async () => {

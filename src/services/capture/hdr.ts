@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import type { SessionDevice } from '../devices/records';
 import type { SettingKey } from '../devices/cam-settings';
-import { startBlocker, type CaptureBlockerDeps, type DirectDriveDeps } from './direct-drive';
+import { HDR_UNDER_WAY, startBlocker, type CaptureBlockerDeps, type DirectDriveDeps } from './direct-drive';
 import {
   bracketPlan,
   bracketPositions,
@@ -85,6 +85,8 @@ export class HdrService {
 
   /** Why a bracket cannot start on the device, in words for the user; nothing when it can. */
   startBlocker(device: SessionDevice): string | undefined {
+    // The bracket's settings and timers are the service's: one bracket at a time, on any device.
+    if (this.run && !this.run.ended) return HDR_UNDER_WAY;
     const blocker = startBlocker(this.app, device, 'hdr');
     if (blocker) return blocker;
     const meta = device.metaData;
@@ -101,6 +103,10 @@ export class HdrService {
 
   /** Starts a bracket on the device. */
   hdr(device: SessionDevice): void {
+    if (this.run && !this.run.ended) {
+      this.app.log.log('HDR: a bracket runs on ' + this.run.deviceId + '; a second one is not started');
+      return;
+    }
     const camera = device.metaData.camSettings!;
     this.failure = '';
     this.settings.originalShutterIndex = camera.activeShutterIndex;

@@ -408,3 +408,23 @@ describe('camera calls', () => {
     expect([settings.focusModes, settings.exposureModes.length > 0]).toEqual([[], true]);
   });
 });
+
+describe('leaving a screen before its preview comes back', () => {
+  it.each(['photo', 'camera'] as const)(
+    'on the %s screen: the pending show does not draw the preview over the next screen',
+    async (screen) => {
+      const { ctl, app, camera } = controls(screen);
+      app.$device.usePhoneCamera = true;
+      app.globals.cameraView = true;
+      if (screen === 'photo') ctl.createPhoto();
+      else ctl.createCamera();
+      await vi.advanceTimersByTimeAsync(400);
+      const shows = camera.callsOf('show').length;
+      ctl.dispose();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(camera.callsOf('show')).toHaveLength(shows);
+      // The restore still wanted is left to the next screen.
+      expect(app.globals.cameraView).toBe(true);
+    },
+  );
+});
