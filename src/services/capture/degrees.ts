@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { SessionDevice } from '../devices/records';
 import { SEND_CANCELLED, SEND_REPLACED, type SendOutcome } from '../programs/transmit';
 import {
+  MOVE_NOT_STARTED,
   sendMove,
   sendStop,
   startBlocker,
@@ -16,7 +17,6 @@ export type DegreesServiceDeps = DirectDriveDeps & CaptureBlockerDeps;
 const TICK_MS = 1000;
 
 export const LINK_LOST = 'The link to the Tavrin2 was lost: the count stopped.';
-export const MOVE_NOT_STARTED = 'The Tavrin2 did not start the move: ';
 
 /**
  * `$degrees`: the Set Degrees counter, which estimates the angle turned from the time since Start, and the

@@ -20,6 +20,8 @@ export const RUN_IN_PROGRESS =
   'A time-lapse is running on this Tavrin2. Stop it on the Time Lapse screen before moving the camera.';
 export const NOT_CONNECTED = 'The Tavrin2 is not connected.';
 export const NO_SETTINGS = 'There are no settings for this Tavrin2 yet. Try again.';
+/** Said, with the reason, when the device did not take a move. */
+export const MOVE_NOT_STARTED = 'The Tavrin2 did not start the move: ';
 
 export interface MoveRequest {
   degrees: number;

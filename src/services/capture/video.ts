@@ -3,6 +3,7 @@ import type { AppServices } from '../../app/services';
 import type { SessionDevice } from '../devices/records';
 import { SEND_CANCELLED, SEND_REPLACED, type SendOutcome } from '../programs/transmit';
 import {
+  MOVE_NOT_STARTED,
   sendMove,
   sendStop,
   startBlocker,
@@ -42,7 +43,6 @@ interface Recording {
   deviceId: string | undefined;
 }
 
-export const MOVE_NOT_STARTED = 'The Tavrin2 did not start the move: ';
 export const STOP_NOT_TAKEN = 'The Tavrin2 did not take the stop; it may still be turning: ';
 
 /**
