@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser';
-import { CONNECT_MS, DEVICE_NAME, footer, laterLaunch, openFromMenu, shot, title } from './shell-helpers';
+import {
+  CONNECT_MS,
+  DEVICE_NAME,
+  footer,
+  laterLaunch,
+  openFromMenu,
+  shot,
+  title,
+  waitForSetUpToEnd,
+} from './shell-helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +21,8 @@ afterAll(async () => {
 });
 
 /** The kinds of the programs the simulated device accepted, in order. */
-const accepted = (page: Page) => page.evaluate(() => window.__tavrin2Sim!.programs.log.accepted.map((a) => a.program.kind));
+const accepted = (page: Page) =>
+  page.evaluate(() => window.__tavrin2Sim!.programs.log.accepted.map((a) => a.program.kind));
 const shots = (page: Page) => page.evaluate(() => window.__tavrin2Sim!.programs.log.shots.length);
 const warning = (page: Page) => page.locator('photo-page .warning-line').textContent();
 const shutter = (page: Page) => page.locator('photo-page photo-button');
@@ -41,6 +51,17 @@ describe('the Photo screen', () => {
     expect(await accepted(page)).toEqual(['photo', 'stop']);
   });
 
+  it('a photo the device refuses: the warning line says that no photo was taken', async () => {
+    const page = await connected('latency=0', ' - Canon');
+    await page.evaluate(() => (window.__tavrin2Sim!.programs.knobs.refuse = true));
+    await shutter(page).click();
+    await expect
+      .poll(() => warning(page), { timeout: 5000 })
+      .toBe('The Tavrin2 refused the photo: no photo was taken.');
+    await shot(page, 'photo-refused');
+    expect(await shots(page)).toBe(0);
+  });
+
   it('with the camera set to BULB refuses the tap with the Bulb line and sends nothing', async () => {
     const page = await laterLaunch(browser, 'latency=0');
     // The camera's dial stands at BULB when the app reads the camera's settings.
@@ -64,7 +85,9 @@ describe('the Photo screen', () => {
 
   it('a camera on the trigger cable: the trigger switch makes it usable and a tap fires it', async () => {
     const page = await connected('camera=trigger&latency=0', ' - No Camera');
-    await expect.poll(() => page.locator('ion-toggle.use-camera-trigger').count(), { timeout: CONNECT_MS }).toBe(1);
+    await expect
+      .poll(() => page.locator('ion-toggle.use-camera-trigger').count(), { timeout: CONNECT_MS })
+      .toBe(1);
     expect(await page.locator('ion-toggle.use-phone-camera').count()).toBe(1);
     await page.locator('ion-toggle.use-camera-trigger').click();
     await expect.poll(() => footer(page)).toBe(DEVICE_NAME + ' - Trigger Mode');
@@ -80,7 +103,9 @@ describe('the Photo screen', () => {
     const page = await connected('camera=none&latency=0', ' - No Camera');
     await page.locator('ion-toggle.use-phone-camera').click({ timeout: CONNECT_MS });
     const preview = page.locator('video.tavrin2-camera-preview');
-    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 8000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 8000 })
+      .toBeGreaterThan(0);
     const box = await preview.boundingBox();
     expect(box).toEqual({ x: (390 - 250) / 2 + 1, y: 100, width: 250, height: 250 });
     expect(await page.locator('ion-radio-group.lens-choice').count()).toBe(1);
@@ -103,7 +128,55 @@ describe('the Photo screen', () => {
     expect(await preview.isVisible()).toBe(false);
     await openFromMenu(page, 'main', 'Photo');
     await expect.poll(() => preview.isVisible(), { timeout: 3000 }).toBe(true);
-    expect(await page.locator('ion-toggle.enable-preview').evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
+    expect(
+      await page.locator('ion-toggle.enable-preview').evaluate((t) => (t as HTMLInputElement).checked),
+    ).toBe(true);
+  });
+});
+
+describe('phone-camera mode and a new connection', () => {
+  it('keeps the phone camera as it was: footer, lens, Use Phone Camera figures and Video resolutions', async () => {
+    const page = await connected('camera=none&latency=0&platform=android', ' - No Camera');
+    await page.locator('ion-toggle.use-phone-camera').click({ timeout: CONNECT_MS });
+    await expect.poll(() => footer(page)).toBe(DEVICE_NAME + ' - Phone');
+    const maxWidth = () =>
+      page.evaluate(() => {
+        const root = document.querySelector('tavrin2-app') as unknown as {
+          app: {
+            $device: {
+              getSelectedDevice(): { metaData?: { phoneCamSettings?: { maxWidth: number } } } | undefined;
+            };
+          };
+        };
+        return root.app.$device.getSelectedDevice()?.metaData?.phoneCamSettings?.maxWidth ?? 0;
+      });
+    await expect.poll(maxWidth, { timeout: 8000 }).toBeGreaterThan(0);
+
+    await page.evaluate(() => window.__tavrin2Sim!.device.powerOff());
+    await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe('No Tavrin2 Connected');
+    await page.evaluate(() => window.__tavrin2Sim!.device.powerOn());
+    await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Phone');
+    await waitForSetUpToEnd(page);
+    await openFromMenu(page, 'video', 'Video');
+    await expect
+      .poll(() => page.locator('video-page .video-heading').first().textContent())
+      .toBe('Video Resolution');
+    await shot(page, 'video-after-reconnect');
+    // Back on Photo the preview returns with the back camera ticked, as it runs.
+    await openFromMenu(page, 'main', 'Photo');
+    const preview = page.locator('video.tavrin2-camera-preview');
+    await expect.poll(() => preview.isVisible(), { timeout: 3000 }).toBe(true);
+    expect(
+      await page.locator('ion-radio-group.lens-choice').evaluate((g) => (g as HTMLInputElement).value),
+    ).toBe('back');
+    await shot(page, 'photo-phone-after-reconnect');
+    await openFromMenu(page, 'appsettings', 'Settings');
+    await page.getByText('Use Phone Camera').click();
+    await expect.poll(() => title(page)).toBe('Use Phone Camera');
+    await expect
+      .poll(() => page.locator('camera-page .setting-line').allTextContents())
+      .toContainEqual(expect.stringMatching(/^Max Camera settings: [1-9]\d* x [1-9]\d*$/));
+    await shot(page, 'use-phone-camera-after-reconnect');
   });
 });
 
@@ -114,15 +187,19 @@ describe('the Use Phone Camera screen', () => {
     await page.getByText('Use Phone Camera').click();
     await expect.poll(() => title(page)).toBe('Use Phone Camera');
     await page.locator('camera-page ion-toggle.use-phone-camera').click();
-    await expect.poll(() => page.locator('camera-page .setting-line').allTextContents(), { timeout: 8000 }).toContainEqual(
-      expect.stringMatching(/^Current Res Setting: \d+x\d+$/),
-    );
+    await expect
+      .poll(() => page.locator('camera-page .setting-line').allTextContents(), { timeout: 8000 })
+      .toContainEqual(expect.stringMatching(/^Current Res Setting: \d+x\d+$/));
     const lines = await page.locator('camera-page .setting-line').allTextContents();
     expect(lines[0]).toBe('Orientation: Portrait');
     expect(lines[1]).toMatch(/^Max Camera settings: [1-9]\d* x [1-9]\d*$/);
     // The preview shows the back camera, and the choice says so.
-    expect(await page.locator('camera-page ion-radio-group').evaluate((g) => (g as HTMLInputElement).value)).toBe('back');
-    expect(await page.getByText("Select camera icon in upper right corner to set up the phone's camera").count()).toBe(1);
+    expect(
+      await page.locator('camera-page ion-radio-group').evaluate((g) => (g as HTMLInputElement).value),
+    ).toBe('back');
+    expect(
+      await page.getByText("Select camera icon in upper right corner to set up the phone's camera").count(),
+    ).toBe(1);
     await shot(page, 'use-phone-camera');
   });
 });

@@ -1,4 +1,5 @@
 import type { BleCentral, BleError, Bytes } from './ports';
+import { withTimeLimit } from '../app/time-limit';
 
 /**
  * A queued GATT operation that has not settled after this long rejects and frees its device's queue. The
@@ -75,26 +76,7 @@ export function serializeGatt(central: BleCentral, timeoutMs = GATT_OPERATION_TI
 }
 
 function withTimeout<T>(id: string, operation: string, op: Operation<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new GattTimeoutError(id, operation, ms)), ms);
-    const settle = () => clearTimeout(timer);
-    let started: Promise<T>;
-    try {
-      started = op();
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    started.then(
-      (value) => {
-        settle();
-        resolve(value);
-      },
-      (error: unknown) => {
-        settle();
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(op, ms, () => new GattTimeoutError(id, operation, ms));
 }
 
 function toBleError(id: string, error: unknown): BleError {

@@ -148,10 +148,13 @@ export class MemoryCamera extends Recorder implements PhoneCamera {
     this.previewing = true;
     this.visible = true;
   }
+  /** Called when the preview stops: a recording from the camera ends with it. */
+  readonly onPreviewStop: (() => void)[] = [];
   async stopPreview(): Promise<void> {
     await this.recordAsync('stopPreview');
     this.previewing = false;
     this.visible = false;
+    for (const listener of this.onPreviewStop) listener();
   }
   async show(): Promise<void> {
     await this.recordAsync('show');

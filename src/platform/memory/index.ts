@@ -56,6 +56,7 @@ export function createMemoryPorts(): MemoryPorts {
   const http = new MemoryHttp();
   const files = new MemoryFileSystem();
   const lines: string[] = [];
+  const camera = new MemoryCamera();
   return {
     ble: new UnavailableCentral(),
     location: new MemoryLocation(),
@@ -66,9 +67,9 @@ export function createMemoryPorts(): MemoryPorts {
     http,
     packaged: new MemoryPackagedFiles(),
     logFile: new MemoryLogFile(),
-    camera: new MemoryCamera(),
+    camera,
     gallery: new MemoryGallery(),
-    recorder: new MemoryVideoRecorder(),
+    recorder: new MemoryVideoRecorder(camera),
     deviceInfo: new MemoryDeviceInfo(),
     shell: new MemoryShell(),
     vibration: new MemoryVibration(),

@@ -1,9 +1,19 @@
 import type { RecordingOptions, VideoRecorder } from '../ports';
+import type { MemoryCamera } from './device';
 import { Recorder } from './recorder';
 
-/** A recorder whose clips are byte arrays by location; `saved` holds the clips copied to the phone's videos. */
+/**
+ * A recorder whose clips are byte arrays by location; `saved` holds the clips copied to the phone's videos. It
+ * records from the camera, as the phone's does: stopping the camera's preview ends a recording whose stop failed.
+ */
 export class MemoryVideoRecorder extends Recorder implements VideoRecorder {
   recording: RecordingOptions | null = null;
+
+  constructor(camera?: MemoryCamera) {
+    super();
+    camera?.onPreviewStop.push(() => (this.recording = null));
+  }
+
   readonly clips = new Map<string, Uint8Array>();
   readonly saved = new Map<string, Uint8Array>();
   /** Bytes of the next clip; an empty array makes an empty clip. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toJS } from 'mobx';
 import { useConnectedSim } from '../../testing/sim-device';
 import { NOT_CONNECTED } from '../../services/capture/direct-drive';
+import { LINK_LOST } from '../../services/capture/degrees';
 import { DegCtrl, OTHER_COLOUR, USED_COLOUR } from './degrees-ctrl';
 
 const ctx = useConnectedSim();
@@ -155,13 +156,39 @@ describe('the move', () => {
     ctx.device.isConnected = true;
   });
 
+  it('stops the count at the first tick after the link dropped, says so, and a new visit can start again', async () => {
+    const ctrl = ctrlWithRecord();
+    ctrl.setSpeed(true);
+    ctrl.startRotation();
+    await vi.advanceTimersByTimeAsync(3000);
+    ctx.device.isConnected = false;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(ctrl.counter).toMatchObject({ seconds: 3, degrees: 13 });
+    expect([ctrl.isStart, ctrl.shownMessage]).toEqual([false, LINK_LOST]);
+    ctx.device.isConnected = true;
+    const again = new DegCtrl(ctx.sim.app);
+    expect(again.isStart).toBe(false);
+    again.startRotation();
+    expect([again.isStart, again.shownMessage]).toEqual([true, '']);
+  });
+
+  it('opens with Stop enabled while its move is still under way, so the move can be ended at once', async () => {
+    ctrlWithRecord().startRotation();
+    await vi.advanceTimersByTimeAsync(2000);
+    const again = new DegCtrl(ctx.sim.app);
+    expect(again.isStart).toBe(true);
+    again.stopRotation();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(accepted().map((a) => a.program.kind)).toEqual(['directDrive', 'stop']);
+  });
+
   it('stops the count and tells the user when the device refuses the move', async () => {
     ctx.sim.world.programs.knobs.refuse = true;
     const ctrl = ctrlWithRecord();
     ctrl.startRotation();
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctrl.isStart).toBe(false);
-    expect(ctrl.message).toMatch(/did not start the move/);
+    expect(ctrl.shownMessage).toMatch(/did not start the move/);
     expect(ctx.sim.app.$degrees.timer).toBeUndefined();
   });
 });

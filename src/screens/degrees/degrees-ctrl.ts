@@ -1,9 +1,15 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import type { SessionDevice } from '../../services/devices/records';
-import { captureBlocker, isTooFast, programBlocker, type DirectDriveDeps } from '../../services/capture/direct-drive';
+import {
+  captureBlocker,
+  isTooFast,
+  programBlocker,
+  type CaptureBlockerDeps,
+  type DirectDriveDeps,
+} from '../../services/capture/direct-drive';
 
-export type DegCtrlDeps = DirectDriveDeps & Pick<AppServices, '$device' | '$degrees' | '$photo' | '$hdr'>;
+export type DegCtrlDeps = DirectDriveDeps & CaptureBlockerDeps & Pick<AppServices, '$device'>;
 
 /** The Set Degrees move: a full turn in 84 s, just within the motor's top speed. */
 export const TURN_DEGREES = 360;
@@ -20,7 +26,8 @@ export type DegButton = 'start' | 'stop' | 'save' | 'clear';
  * the saved angle and the direction to the Time Lapse screen.
  */
 export class DegCtrl {
-  isStart = false;
+  /** Start was tapped (and not refused) on this screen, or the screen opened on a move under way. */
+  private started: boolean;
   /** 1 clockwise, 0 counter-clockwise. */
   dir: 0 | 1 = 1;
   setDegreesSpeed = false;
@@ -30,9 +37,22 @@ export class DegCtrl {
   message = '';
 
   constructor(private readonly app: DegCtrlDeps) {
+    // A move still under way can be stopped at once: other captures on the device wait for its Stop.
+    const device = app.$device.getSelectedDevice();
+    this.started = !!device && app.$degrees.isMoving(device.id);
     makeAutoObservable<this, 'app'>(this, { app: false });
     app.$timelapse.setDegrees = 0;
     app.$timelapse.setDirection = 'CW';
+  }
+
+  /** Stop is enabled while true, Start while false. A move the service ended by itself enables Start again. */
+  get isStart(): boolean {
+    return this.started && !this.app.$degrees.failure;
+  }
+
+  /** The line under the buttons: this screen's refusal, or why the service ended the move. */
+  get shownMessage(): string {
+    return this.message || this.app.$degrees.failure;
   }
 
   get counter(): { seconds: number; degrees: number } {
@@ -44,16 +64,18 @@ export class DegCtrl {
   }
 
   startRotation(): void {
-    this.isStart = true;
+    this.started = true;
     this.message = '';
     const device = this.device();
     if (!device) return;
-    const blocker = programBlocker(this.app, device) ?? captureBlocker(this.app, device.id);
+    const degrees = this.app.$degrees;
+    const blocker = degrees.moveBlocker(device);
     if (blocker) {
-      this.isStart = false;
+      this.started = false;
       this.message = blocker;
       return;
     }
+    degrees.failure = '';
     this.lastUsed = 'start';
     if (!this.app.$timelapse.settingsOf(device.id)) {
       this.app.$timelapse.initModel(device.id);
@@ -63,30 +85,28 @@ export class DegCtrl {
       this.app.log.log('Tavrin cannot move this fast!');
       return;
     }
-    const fullSpeed = this.setDegreesSpeed;
-    const sent = this.app.$degrees.ddSendPacketBLE(device, {
+    degrees.turn(device, {
       degrees: TURN_DEGREES,
       seconds: TURN_SECONDS,
       clockwise: this.dir === 1,
-      halfSpeed: !fullSpeed,
-    });
-    this.app.$degrees.calcDegrees(fullSpeed);
-    void sent.then((outcome) => {
-      if (outcome.ok || !this.isStart) return;
-      // The device did not take the move: the count would claim a turn that is not happening.
-      this.app.$degrees.stopCalcDegrees();
-      this.isStart = false;
-      this.message = 'The Tavrin2 did not start the move: ' + outcome.reason;
+      halfSpeed: !this.setDegreesSpeed,
     });
   }
 
   stopRotation(): void {
-    this.isStart = false;
+    this.started = false;
     this.message = '';
+    this.app.$degrees.failure = '';
     const device = this.device();
     const settings = device ? this.app.$timelapse.settingsOf(device.id) : undefined;
-    // The stop program would also end a time-lapse the device runs: nothing is sent then, and the user is told.
-    const blocker = device && settings ? programBlocker(this.app, device) : undefined;
+    // The stop program would also end a time-lapse or another capture the device runs: nothing is sent then, and
+    // the user is told.
+    const ownMove = !!device && this.app.$degrees.isMoving(device.id);
+    const blocker =
+      device && settings
+        ? (programBlocker(this.app, device) ??
+          (ownMove ? undefined : captureBlocker(this.app, device.id, 'move')))
+        : undefined;
     if (blocker) this.message = blocker;
     else if (device && settings) {
       const stopped = this.app.$degrees.ddStop();

@@ -26,9 +26,21 @@ export class DegreesPage extends LightPage {
     const ctrl = this.ctrl;
     return html`<ion-content class="degrees-page ion-padding">
       <style>
-        .degrees-page .deg-row { display: flex; justify-content: center; gap: 12px; margin: 8px 0; }
-        .degrees-page .deg-heading, .degrees-page .deg-time, .degrees-page .deg-degrees { text-align: center; }
-        .degrees-page .deg-error { color: #ff4d4d; text-align: center; }
+        .degrees-page .deg-row {
+          display: flex;
+          justify-content: center;
+          gap: 12px;
+          margin: 8px 0;
+        }
+        .degrees-page .deg-heading,
+        .degrees-page .deg-time,
+        .degrees-page .deg-degrees {
+          text-align: center;
+        }
+        .degrees-page .deg-error {
+          color: #ff4d4d;
+          text-align: center;
+        }
       </style>
       <ion-item lines="none">
         <ion-toggle
@@ -57,7 +69,7 @@ export class DegreesPage extends LightPage {
         ${this.button('save', 'Save', () => ctrl.saveRotation())}
         ${this.button('clear', 'Clear', () => ctrl.clearRotation())}
       </div>
-      ${ctrl.message ? html`<p class="deg-error" role="alert">${ctrl.message}</p>` : nothing}
+      ${ctrl.shownMessage ? html`<p class="deg-error" role="alert">${ctrl.shownMessage}</p>` : nothing}
     </ion-content>`;
   }
 }

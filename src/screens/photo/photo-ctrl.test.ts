@@ -2,17 +2,32 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing/create-test-app';
 import { cameraDevice, connectedDevice, option } from '../../testing/device-fixtures';
 import { createPhoneCamSettings, type SessionDevice } from '../../services/devices/records';
-import { BULB_TEXT, BUSY, PhotoCtrl, photoCtrlDeps, READY, RUNNING_TEXT, safePictureUrl, WAIT_TEXT } from './photo-ctrl';
+import { MOVE_UNDER_WAY } from '../../services/capture/direct-drive';
+import {
+  BULB_TEXT,
+  BUSY,
+  PhotoCtrl,
+  photoCtrlDeps,
+  READY,
+  RUNNING_TEXT,
+  safePictureUrl,
+  WAIT_TEXT,
+} from './photo-ctrl';
 
 type Camera = 'canon' | 'trigger' | 'none';
 
 function deviceWith(camera: Camera, shutter: string | null): SessionDevice {
   const device =
     camera === 'canon'
-      ? cameraDevice('A', shutter === null ? {} : { shutterOptions: [option(shutter, '0x1')], activeShutterIndex: 0 })
+      ? cameraDevice(
+          'A',
+          shutter === null ? {} : { shutterOptions: [option(shutter, '0x1')], activeShutterIndex: 0 },
+        )
       : connectedDevice(
           'A',
-          camera === 'trigger' ? { cameraConnected: true, isTrigger: true, cameraModel: 'Trigger Mode', cameraType: 'Trigger' } : {},
+          camera === 'trigger'
+            ? { cameraConnected: true, isTrigger: true, cameraModel: 'Trigger Mode', cameraType: 'Trigger' }
+            : {},
         );
   device.metaData.phoneCamSettings = createPhoneCamSettings();
   device.isMainDevice = true;
@@ -103,6 +118,39 @@ describe('the shutter button', () => {
     expect(takePhoto).not.toHaveBeenCalled();
   });
 
+  it('is refused with a visible message during a Set Degrees move on the device, and stays ready', () => {
+    const { ctrl, app, device, takePhoto } = setUp();
+    app.$degrees.calcDegrees(true, device);
+    ctrl.takePhoto();
+    expect([ctrl.errorText, ctrl.bulbClass, ctrl.fill]).toEqual([MOVE_UNDER_WAY, 'fade-in', READY]);
+    expect(takePhoto).not.toHaveBeenCalled();
+    app.$degrees.stopCalcDegrees();
+  });
+
+  it('says on the warning line that a photo the device did not take was not taken', () => {
+    const { ctrl, app } = setUp();
+    const text = 'The Tavrin2 refused the photo: no photo was taken.';
+    app.$photo.failure.set({ text });
+    expect([ctrl.errorText, ctrl.bulbClass]).toEqual([text, 'fade-in']);
+    vi.advanceTimersByTime(5000);
+    expect(ctrl.bulbClass).toBe('fade-out');
+    // The same words again are a new failure, shown again.
+    vi.advanceTimersByTime(1000);
+    app.$photo.failure.set({ text });
+    expect(ctrl.bulbClass).toBe('fade-in');
+  });
+
+  it("leaves with the screen's own timers cleared; only the button's ready timer, which frees $photo, runs on", () => {
+    const { ctrl, app } = setUp({ shutter: '2"' });
+    ctrl.takePhoto();
+    ctrl.takePhoto();
+    expect(vi.getTimerCount()).toBe(4);
+    ctrl.dispose();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(4000);
+    expect(app.$photo.settings.inProgress).toBe(false);
+  });
+
   it('does nothing without a connected device', () => {
     const { ctrl, device, takePhoto, ports } = setUp();
     device.isConnected = false;
@@ -137,7 +185,11 @@ describe('the camera label of the wait text', () => {
     ['no device in the connected list', { connected: false }, 'Not Connected'],
     ['a camera not yet named', { meta: { cameraConnected: true } }, 'Connecting Camera'],
     ['a Nikon', { meta: { cameraConnected: true, cameraType: 'Nikon', cameraModel: 'Nikon' } }, 'Nikon'],
-    ['trigger mode', { meta: { cameraConnected: true, cameraType: 'Trigger', cameraModel: 'Trigger Mode' } }, 'Trigger Mode'],
+    [
+      'trigger mode',
+      { meta: { cameraConnected: true, cameraType: 'Trigger', cameraModel: 'Trigger Mode' } },
+      'Trigger Mode',
+    ],
     ['phone-camera mode', { phone: true, meta: {} }, 'Phone'],
     ['trigger flag without a camera', { meta: { isTrigger: true } }, 'Trigger Mode'],
     ['nothing', { meta: {} }, 'No Camera'],
@@ -152,9 +204,17 @@ describe('the camera label of the wait text', () => {
 
 describe('the trigger switch', () => {
   it.each<[string, { on: boolean; phone?: boolean }, object]>([
-    ['on, no USB camera', { on: true }, { cameraConnected: true, isTrigger: true, cameraModel: 'Trigger Mode', cameraType: 'Trigger' }],
+    [
+      'on, no USB camera',
+      { on: true },
+      { cameraConnected: true, isTrigger: true, cameraModel: 'Trigger Mode', cameraType: 'Trigger' },
+    ],
     ['off', { on: false }, { cameraConnected: false, isTrigger: false, cameraModel: '', cameraType: '' }],
-    ['on in phone-camera mode', { on: true, phone: true }, { cameraConnected: false, isTrigger: false, cameraModel: '', cameraType: '' }],
+    [
+      'on in phone-camera mode',
+      { on: true, phone: true },
+      { cameraConnected: false, isTrigger: false, cameraModel: '', cameraType: '' },
+    ],
   ])('%s', (_name, { on, phone = false }, expected) => {
     const { ctrl, device } = setUp({ camera: 'none', phone });
     ctrl.useCameraTrigger(on);
@@ -163,7 +223,12 @@ describe('the trigger switch', () => {
 
   it('shows the switches by the visibility table', () => {
     const { ctrl, app, device } = setUp({ camera: 'none' });
-    const visible = () => [ctrl.showPhoneSwitch, ctrl.showTriggerSwitch, ctrl.showPreviewSwitch, ctrl.showLensChoice];
+    const visible = () => [
+      ctrl.showPhoneSwitch,
+      ctrl.showTriggerSwitch,
+      ctrl.showPreviewSwitch,
+      ctrl.showLensChoice,
+    ];
     expect(visible()).toEqual([true, true, false, false]);
     ctrl.useCameraTrigger(true);
     expect(visible()).toEqual([false, true, false, false]);
@@ -183,35 +248,38 @@ describe('a phone-camera picture', () => {
   it.each([
     ['Portrait', { width: 4000, height: 3000 }],
     ['Landscape', { width: 4000, height: 3000 }],
-  ] as const)('in %s asks for the chosen size as listed, shows it, saves it, and brings the preview back at 5000 ms', async (orientation, request) => {
-    const t = createTestApp();
-    const device = deviceWith('none', null);
-    Object.assign(device.metaData.phoneCamSettings!, {
-      phoneCamOrientation: orientation,
-      phoneCamResolutions: [{ width: 4000, height: 3000 }],
-      phoneCamArray: ['4000x3000'],
-      phoneCamQuality: 70,
-    });
-    t.app.$device.devices.push(device);
-    t.app.$device.sessionDevices.push(device);
-    t.app.$device.usePhoneCamera = true;
-    t.app.$device.enablePreview = false;
-    const ctrl = new PhotoCtrl(photoCtrlDeps(t.app));
-    ctrl.takePhoto();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(t.ports.camera.callsOf('takePicture')).toEqual([[{ ...request, quality: 70 }]]);
-    expect(ctrl.showPicture).toBe(true);
-    expect(t.ports.gallery.saved).toEqual(['memory://cache/picture-1.jpg']);
-    expect(ctrl.pictureUrl).toBe('memory://gallery/picture-1.jpg');
-    expect(ctrl.showPictureBox).toBe(true);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(ctrl.fill).toBe(READY);
-    expect(ctrl.showPicture).toBe(true);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(ctrl.showPicture).toBe(false);
-    expect([ctrl.phone.enablePreview, t.app.$device.enablePreview]).toEqual([true, true]);
-    expect(t.ports.camera.calls.at(-1)?.method).toBe('show');
-  });
+  ] as const)(
+    'in %s asks for the chosen size as listed, shows it, saves it, and brings the preview back at 5000 ms',
+    async (orientation, request) => {
+      const t = createTestApp();
+      const device = deviceWith('none', null);
+      Object.assign(device.metaData.phoneCamSettings!, {
+        phoneCamOrientation: orientation,
+        phoneCamResolutions: [{ width: 4000, height: 3000 }],
+        phoneCamArray: ['4000x3000'],
+        phoneCamQuality: 70,
+      });
+      t.app.$device.devices.push(device);
+      t.app.$device.sessionDevices.push(device);
+      t.app.$device.usePhoneCamera = true;
+      t.app.$device.enablePreview = false;
+      const ctrl = new PhotoCtrl(photoCtrlDeps(t.app));
+      ctrl.takePhoto();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(t.ports.camera.callsOf('takePicture')).toEqual([[{ ...request, quality: 70 }]]);
+      expect(ctrl.showPicture).toBe(true);
+      expect(t.ports.gallery.saved).toEqual(['memory://cache/picture-1.jpg']);
+      expect(ctrl.pictureUrl).toBe('memory://gallery/picture-1.jpg');
+      expect(ctrl.showPictureBox).toBe(true);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ctrl.fill).toBe(READY);
+      expect(ctrl.showPicture).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(ctrl.showPicture).toBe(false);
+      expect([ctrl.phone.enablePreview, t.app.$device.enablePreview]).toEqual([true, true]);
+      expect(t.ports.camera.calls.at(-1)?.method).toBe('show');
+    },
+  );
 
   it('a picture that arrives after the preview is back is saved, and the preview stays shown', async () => {
     const t = createTestApp();

@@ -1,16 +1,19 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, reaction } from 'mobx';
 import type { AppBus } from '../../app/bus';
+import { TimerSet } from '../../app/timer-set';
 import type { AppServices } from '../../app/services';
 import type { ActiveSettings } from '../../services/devices/cam-settings';
 import type { SessionDevice } from '../../services/devices/records';
 import { cameraLabel, type PhotoService } from '../../services/capture/photo';
-import { PhoneCameraControls, type PhoneCameraControlsDeps } from '../../services/capture/phone-camera-controls';
+import {
+  PhoneCameraControls,
+  type PhoneCameraControlsDeps,
+} from '../../services/capture/phone-camera-controls';
 import type { TimelapseEntry } from '../../services/timelapse/timelapse-settings';
 
 export const BULB_TEXT = 'Please change shutter from Bulb to enable photo capture';
 export const WAIT_TEXT = 'Please wait. Photo processing for ';
 export const RUNNING_TEXT = 'A time lapse is running on this Tavrin2: stop it before taking a photo.';
-export const BRACKET_RUNNING_TEXT = 'An HDR bracket is running on this Tavrin2: end it before taking a photo.';
 export const NO_RECORD_TEXT = 'No settings for this Tavrin2 yet: no photo was taken.';
 
 export const READY = '#fff';
@@ -33,7 +36,9 @@ export type WarningState = '' | 'fade-in' | 'fade-out';
 
 /** Picture URLs the page may show: pictures made or saved by the app, never script or page addresses. */
 export function safePictureUrl(url: string): string {
-  return /^(data:image\/(jpeg|png|webp);base64,|blob:|file:\/\/|capacitor:\/\/localhost\/|https?:\/\/localhost(:\d+)?\/|memory:\/\/)/i.test(url)
+  return /^(data:image\/(jpeg|png|webp);base64,|blob:|file:\/\/|capacitor:\/\/localhost\/|https?:\/\/localhost(:\d+)?\/|memory:\/\/)/i.test(
+    url,
+  )
     ? url
     : '';
 }
@@ -42,13 +47,16 @@ export interface PhotoCtrlDeps {
   bus: AppBus;
   log: { log(message: string, ...rest: unknown[]): void };
   device: PhoneCameraControlsDeps['device'] & { devices: readonly { id: string }[] };
-  photo: Pick<PhotoService, 'settings' | 'takePhoto' | 'isTimelapseRunning' | 'isBracketRunning'>;
+  photo: Pick<PhotoService, 'settings' | 'takePhoto' | 'isTimelapseRunning' | 'captureBlocker' | 'failure'>;
   camSettings: {
     getActiveSettings(): ActiveSettings;
     getCameraModel(meta: SessionDevice['metaData']): string | undefined;
   };
   views: { getMillisecondsFromShutter(value: string): number };
-  timelapse: { timelapses: { has(id: string): boolean; get(id: string): TimelapseEntry | undefined }; initModel(id: string): unknown };
+  timelapse: {
+    timelapses: { has(id: string): boolean; get(id: string): TimelapseEntry | undefined };
+    initModel(id: string): unknown;
+  };
   transmit: { isPhotoPacket: boolean; isDDPacket: boolean; isHdrPacket: boolean };
   camera: PhoneCameraControlsDeps['camera'] & {
     takePicture(options: { width?: number; height?: number; quality: number }): Promise<string>;
@@ -92,16 +100,19 @@ export class PhotoCtrl {
   readonly phone: PhoneCameraControls;
   private readonly stops: (() => void)[] = [];
   private pictureRestore: ReturnType<typeof setTimeout> | undefined;
+  /** The warning line's fades and the ring's ticks: they only change this screen, so they end with it. */
+  private readonly screenTimers = new TimerSet();
 
   constructor(private readonly deps: PhotoCtrlDeps) {
     this.selectedDevice = deps.device.getSelectedDevice();
     this.usbConnected = !!this.selectedDevice?.metaData?.usbConnected;
     this.isTrigger = !!this.selectedDevice?.metaData?.isTrigger;
     this.phone = new PhoneCameraControls(deps, 'photo');
-    makeAutoObservable<PhotoCtrl, 'deps' | 'stops' | 'pictureRestore'>(this, {
+    makeAutoObservable<PhotoCtrl, 'deps' | 'stops' | 'pictureRestore' | 'screenTimers'>(this, {
       deps: false,
       stops: false,
       pictureRestore: false,
+      screenTimers: false,
       phone: false,
       selectedDevice: observable.ref,
     });
@@ -114,13 +125,22 @@ export class PhotoCtrl {
         this.usbConnected = true;
       }),
       deps.bus.on('hideCameraPreview', () => this.phone.onHideCameraPreview()),
+      reaction(
+        () => deps.photo.failure.get(),
+        (failure) => {
+          if (failure) this.warn(failure.text, BULB_SHOW_MS, BULB_FADE_MS);
+        },
+      ),
     );
   }
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.phone.dispose();
     // The frame hides the preview when the screen is left; a pending restore must not bring it back elsewhere.
     clearTimeout(this.pictureRestore);
+    // The button's ready timer is left to run: it clears the busy flag of `$photo`, which outlives the screen.
+    this.screenTimers.clear();
   }
 
   // ---- what the page shows ------------------------------------------------------------------------------
@@ -158,18 +178,24 @@ export class PhotoCtrl {
   private warn(text: string, showMs: number, fadeMs: number): void {
     this.errorText = text;
     this.bulbClass = 'fade-in';
-    setTimeout(() => {
+    this.screenTimers.later(showMs, () => {
       this.bulbClass = 'fade-out';
-    }, showMs);
-    setTimeout(() => {
+    });
+    this.screenTimers.later(showMs + fadeMs, () => {
       this.bulbClass = '';
-    }, showMs + fadeMs);
+    });
   }
 
   /** The camera label of a device, with the trigger rule. */
   getCameraModel(device: SessionDevice | undefined): string {
     const devices = this.deps.device;
-    return cameraLabel(device, devices.devices, devices.usePhoneCamera === true, (d) => this.deps.camSettings.getCameraModel(d.metaData), true);
+    return cameraLabel(
+      device,
+      devices.devices,
+      devices.usePhoneCamera === true,
+      (d) => this.deps.camSettings.getCameraModel(d.metaData),
+      true,
+    );
   }
 
   private showWaitText(device: SessionDevice | undefined): void {
@@ -185,14 +211,13 @@ export class PhotoCtrl {
 
   private startRing(shutterMs: number): void {
     this.animationSettings = { shutterCounter: 0, maxShutter: shutterMs / RING_TICK_MS };
-    const ticker = setInterval(() => {
+    const tick = () => {
       const ring = this.animationSettings;
       ring.shutterCounter = (ring.shutterCounter ?? 0) + 1;
-      if (ring.shutterCounter > (ring.maxShutter ?? 0)) {
-        this.animationSettings = {};
-        clearInterval(ticker);
-      }
-    }, RING_TICK_MS);
+      if (ring.shutterCounter > (ring.maxShutter ?? 0)) this.animationSettings = {};
+      else this.screenTimers.later(RING_TICK_MS, tick);
+    };
+    this.screenTimers.later(RING_TICK_MS, tick);
   }
 
   /** One tap of the shutter button. */
@@ -210,8 +235,10 @@ export class PhotoCtrl {
       this.warn(RUNNING_TEXT, BULB_SHOW_MS, BULB_FADE_MS);
       return;
     }
-    if (!phoneMode && deps.photo.isBracketRunning(device.id)) {
-      this.warn(BRACKET_RUNNING_TEXT, BULB_SHOW_MS, BULB_FADE_MS);
+    // Likewise an HDR bracket, a Set Degrees move or a video's move.
+    const blocker = phoneMode ? undefined : deps.photo.captureBlocker(device.id);
+    if (blocker) {
+      this.warn(blocker, BULB_SHOW_MS, BULB_FADE_MS);
       return;
     }
     deps.photo.settings.inProgress = true;
@@ -244,7 +271,9 @@ export class PhotoCtrl {
       return;
     }
     deps.transmit.isPhotoPacket = true;
-    deps.photo.takePhoto(device.id, entry).catch((error: unknown) => deps.log.log('takePhoto refused for ' + device.id, error));
+    deps.photo
+      .takePhoto(device.id, entry)
+      .catch((error: unknown) => deps.log.log('takePhoto refused for ' + device.id, error));
   }
 
   private takePhonePicture(device: SessionDevice): void {

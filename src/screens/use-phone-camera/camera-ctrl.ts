@@ -38,6 +38,7 @@ export class CameraCtrl {
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.phone.dispose();
   }
 
   /** The toggle and the lens choice are offered only while no USB camera or trigger is in use. */

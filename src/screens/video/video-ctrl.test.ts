@@ -175,6 +175,43 @@ describe('a recording', () => {
     ).toBe(before);
   });
 
+  it('a move the device refuses ends the recording with that reason, and sends no stop for it', async () => {
+    const app = ctx.sim.app;
+    ctx.sim.world.programs.knobs.refuse = true;
+    const ctrl = open();
+    ctrl.startOrPauseVideo();
+    // The screen is left at once: the reason is the service's, shown on the next visit.
+    ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.$video.settings.isActive).toBe(false);
+    expect(recorder().recording).toBeNull();
+    expect(app.$video.failure).toMatch(/^The Tavrin2 did not start the move: /);
+    expect(ctx.sim.world.programs.log.refused).toHaveLength(1);
+    expect(ctx.sim.world.programs.log.chunks.filter((c) => c.index === 0)).toHaveLength(1);
+  });
+
+  it('a recorder that does not stop is stopped with the camera, whose preview starts again as it was', async () => {
+    const app = ctx.sim.app;
+    const camera = ctx.sim.ports.camera;
+    app.$device.enablePreview = false;
+    app.$phoneCamera.start();
+    recorder().failNext('stopRecording');
+    const ctrl = open();
+    ctrl.startOrPauseVideo();
+    await vi.advanceTimersByTimeAsync(3000);
+    ctrl.startOrPauseVideo();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(recorder().recording).toBeNull();
+    expect(camera.calls.map((c) => c.method).slice(-3)).toEqual(['stopPreview', 'startPreview', 'hide']);
+    expect(camera.previewing).toBe(true);
+    expect(app.$video.failure).toMatch(/could not be saved/);
+  });
+
+  it('the counter reads as during a recording from the start: "0:00"', () => {
+    const ctrl = open();
+    expect([ctrl.video.minutes, ctrl.video.seconds]).toEqual(['0', '00']);
+  });
+
   it('refuses while the time-lapse runs', () => {
     ctx.sim.app.$timelapse.initModel(ctx.device.id).settings.isActive = true;
     const ctrl = open();

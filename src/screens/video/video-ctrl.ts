@@ -1,17 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import type { SessionDevice } from '../../services/devices/records';
-import {
-  captureBlocker,
-  isTooFast,
-  programBlocker,
-  slowestSeconds,
-  TOO_FAST_LOG,
-} from '../../services/capture/direct-drive';
+import { isTooFast, slowestSeconds, TOO_FAST_LOG } from '../../services/capture/direct-drive';
 
 export type VideoCtrlDeps = Pick<
   AppServices,
-  'log' | 'bus' | '$video' | '$device' | '$platform' | '$timelapse' | '$transmit' | '$config' | '$photo' | '$hdr'
+  'log' | 'bus' | '$video' | '$device' | '$platform' | '$timelapse' | '$transmit' | '$config'
 >;
 
 /** Limits and the move's defaults for a resolution: the faster the clip's frames, the shorter the move. */
@@ -219,7 +213,7 @@ export class VideoCtrl {
     const device = this.device();
     if (!device) return;
     this.message = '';
-    const blocker = programBlocker(this.app, device) ?? captureBlocker(this.app, device.id);
+    const blocker = video.recordBlocker(device);
     if (blocker) {
       this.message = blocker;
       return;
@@ -234,14 +228,7 @@ export class VideoCtrl {
       this.app.log.log(TOO_FAST_LOG);
       return;
     }
-    const sent = video.ddSendPacketBLE(device, { degrees, seconds, clockwise: this.dir === 1 });
-    video.takeVideoWithPhone(seconds, this.videoQuality);
-    void sent.then((outcome) => {
-      if (outcome.ok) return;
-      this.message = 'The Tavrin2 did not start the move: ' + outcome.reason;
-      // A motion video without the motion is not what was asked for: the recording ends.
-      if (video.settings.isActive) video.takeVideoWithPhone(seconds, this.videoQuality);
-    });
+    video.startMotionVideo(device, { degrees, seconds, clockwise: this.dir === 1 }, this.videoQuality);
   }
 
   dispose(): void {

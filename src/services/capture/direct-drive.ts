@@ -20,6 +20,8 @@ export const RUN_IN_PROGRESS =
   'A time-lapse is running on this Tavrin2. Stop it on the Time Lapse screen before moving the camera.';
 export const NOT_CONNECTED = 'The Tavrin2 is not connected.';
 export const NO_SETTINGS = 'There are no settings for this Tavrin2 yet. Try again.';
+/** Said, with the reason, when the device did not take a move. */
+export const MOVE_NOT_STARTED = 'The Tavrin2 did not start the move: ';
 
 export interface MoveRequest {
   degrees: number;
@@ -77,15 +79,40 @@ export function programBlocker(app: DirectDriveDeps, device: SessionDevice | und
 
 export const PHOTO_UNDER_WAY = 'A photo is being taken on this Tavrin2: please wait a moment.';
 export const HDR_UNDER_WAY = 'An HDR bracket is running on this Tavrin2: end it first.';
+export const MOVE_UNDER_WAY =
+  'A Set Degrees move is under way on this Tavrin2: stop it on the Set Degrees screen first.';
+export const VIDEO_UNDER_WAY = 'A video is being recorded on this Tavrin2: stop it first.';
+
+/** The captures that send device programs. */
+export type CaptureKind = 'photo' | 'hdr' | 'move' | 'video';
+
+export type CaptureBlockerDeps = Pick<AppServices, '$photo' | '$hdr' | '$degrees' | '$video'>;
 
 /**
- * Why a new move may not start now because of another capture on the device: a photo between its photo and
- * stop programs, or an HDR bracket under way. The new program would replace theirs.
+ * Why a capture of the requested kind may not start now because of another capture on the device: a photo
+ * between its photo and stop programs, an HDR bracket, a Set Degrees move or a motion video under way. The new
+ * program would replace theirs. A photo may follow a photo, and a Set Degrees Start restarts its own move: the
+ * new program does what the one it replaces did.
  */
-export function captureBlocker(app: Pick<AppServices, '$photo' | '$hdr'>, deviceId: string): string | undefined {
-  if (app.$photo.isSendingPrograms(deviceId)) return PHOTO_UNDER_WAY;
+export function captureBlocker(
+  app: CaptureBlockerDeps,
+  deviceId: string,
+  requested: CaptureKind,
+): string | undefined {
+  if (requested !== 'photo' && app.$photo.isSendingPrograms(deviceId)) return PHOTO_UNDER_WAY;
   if (app.$hdr.isRunning(deviceId)) return HDR_UNDER_WAY;
+  if (requested !== 'move' && app.$degrees.isMoving(deviceId)) return MOVE_UNDER_WAY;
+  if (requested !== 'video' && app.$video.isRecordingOn(deviceId)) return VIDEO_UNDER_WAY;
   return undefined;
+}
+
+/** Why a capture of the kind cannot start on the device now (no link, a time-lapse, another capture); nothing when it can. */
+export function startBlocker(
+  app: DirectDriveDeps & CaptureBlockerDeps,
+  device: SessionDevice | undefined,
+  requested: CaptureKind,
+): string | undefined {
+  return programBlocker(app, device) ?? (device ? captureBlocker(app, device.id, requested) : undefined);
 }
 
 /**

@@ -103,12 +103,13 @@ export function bracketIntervalQs(exposures: readonly number[]): number {
 }
 
 /**
- * When, counted from the device's acceptance of the program (its first shot), each further shutter command
- * goes out and when the bracket is over: shot k fires at (k - 1) x interval; the command for shot k + 1 follows
- * the end of shot k's exposure.
+ * When, counted from the device's acceptance of the program (its first shot), each shot fires, each further
+ * shutter command goes out and the bracket is over: shot k fires at (k - 1) x interval; the command for shot
+ * k + 1 follows the end of shot k's exposure.
  */
 export function bracketTimeline(exposures: readonly number[]): {
   intervalQs: number;
+  shotsAt: number[];
   commandsAt: number[];
   endAt: number;
 } {
@@ -116,7 +117,12 @@ export function bracketTimeline(exposures: readonly number[]): {
   const intervalMs = intervalQs * QUARTER_SECOND_MS;
   const after = (k: number): number => k * intervalMs + exposures[k]! + HDR_COMMAND_AFTER_EXPOSURE_MS;
   const commandsAt = exposures.slice(1).map((_, k) => after(k));
-  return { intervalQs, commandsAt, endAt: exposures.length === 0 ? 0 : after(exposures.length - 1) };
+  return {
+    intervalQs,
+    shotsAt: exposures.map((_, k) => k * intervalMs),
+    commandsAt,
+    endAt: exposures.length === 0 ? 0 : after(exposures.length - 1),
+  };
 }
 
 /**

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useConnectedSim } from '../../testing/sim-device';
 import { bracketPositions } from './hdr-plan';
 import { NO_SHUTTERS, SHUTTER_UNKNOWN } from './hdr';
-import { RUN_IN_PROGRESS } from './direct-drive';
+import { HDR_UNDER_WAY, RUN_IN_PROGRESS } from './direct-drive';
 
 const ctx = useConnectedSim();
 beforeEach(() => {
@@ -59,15 +59,25 @@ describe('an HDR bracket on the simulated Canon', () => {
     expect(hdr.settings.isActive).toBe(false);
   });
 
-  it('shows the progress while it runs', async () => {
-    const hdr = start(3, 1);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(hdr.settings).toMatchObject({ isActive: true, photoCount: 0 });
-    expect(hdr.settings.shutterValue).toBe(texts([bracketPositions(hdr.settings.hdrData!, 1)[0]!])[0]);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(hdr.settings.photoCount).toBe(1);
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(hdr.settings.photoCount).toBe(2);
+  it('shows each shot and its shutter when the device fires it, never the next one ahead of it', async () => {
+    const hdr = start(5, 1);
+    expect([hdr.settings.isActive, hdr.settings.photoCount, hdr.settings.shutterValue]).toEqual([
+      true,
+      0,
+      false,
+    ]);
+    // Every 250 ms through the bracket: the screen's photo and shutter are those of the device's last shot.
+    let seen = 0;
+    for (let t = 0; t < 30_000 && hdr.settings.isActive; t += 250) {
+      const fired = shots();
+      expect([hdr.settings.photoCount, hdr.settings.shutterValue]).toEqual([
+        fired.length,
+        fired.at(-1) ?? false,
+      ]);
+      seen = Math.max(seen, fired.length);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(seen).toBe(5);
   });
 
   it('END stops the device firing and restores the shutter at once', async () => {
@@ -90,6 +100,17 @@ describe('an HDR bracket on the simulated Canon', () => {
     expect(hdr.settings.isActive).toBe(false);
     expect(hdr.failure).toMatch(/did not take the HDR program/);
     expect(camera().activeShutterIndex).toBe(active);
+  });
+
+  it('refuses a second bracket while one runs, and the first ends as planned', async () => {
+    const hdr = start(3, 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(hdr.startBlocker(ctx.device)).toBe(HDR_UNDER_WAY);
+    hdr.hdr(ctx.device);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    expect(shots()).toHaveLength(3);
+    expect(ctx.sim.world.programs.log.accepted).toHaveLength(1);
+    expect(hdr.settings.isActive).toBe(false);
   });
 
   it('ends, without a throw, when the device drops during the bracket', async () => {

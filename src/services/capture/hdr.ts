@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import type { SessionDevice } from '../devices/records';
 import type { SettingKey } from '../devices/cam-settings';
-import { PHOTO_UNDER_WAY, programBlocker, type DirectDriveDeps } from './direct-drive';
+import { HDR_UNDER_WAY, startBlocker, type CaptureBlockerDeps, type DirectDriveDeps } from './direct-drive';
 import {
   bracketPlan,
   bracketPositions,
@@ -13,7 +13,9 @@ import {
   type HdrBracketPlan,
 } from './hdr-plan';
 
-export type HdrServiceDeps = DirectDriveDeps & Pick<AppServices, '$device' | '$camSettings' | '$photo'>;
+export type HdrServiceDeps = DirectDriveDeps &
+  CaptureBlockerDeps &
+  Pick<AppServices, '$device' | '$camSettings'>;
 
 /** The saved shutter is sent a second time, in case the camera was still busy with the last shot the first time. */
 const SECOND_RESET_MS = 500;
@@ -44,6 +46,11 @@ interface HdrRun {
   deviceId: string;
   commandsAt: number[];
   endAt: number;
+  /** The device's shots, from the first: when each fires and its shutter's text. */
+  shotsAt: number[];
+  shutters: (string | undefined)[];
+  /** The timers that show each shot as the device fires it. */
+  shotTimers: ReturnType<typeof setTimeout>[];
   /** When the device took the program and fired its first shot. */
   acceptedAt: number | undefined;
   ended: boolean;
@@ -78,9 +85,10 @@ export class HdrService {
 
   /** Why a bracket cannot start on the device, in words for the user; nothing when it can. */
   startBlocker(device: SessionDevice): string | undefined {
-    const blocker = programBlocker(this.app, device);
+    // The bracket's settings and timers are the service's: one bracket at a time, on any device.
+    if (this.run && !this.run.ended) return HDR_UNDER_WAY;
+    const blocker = startBlocker(this.app, device, 'hdr');
     if (blocker) return blocker;
-    if (this.app.$photo.isSendingPrograms(device.id)) return PHOTO_UNDER_WAY;
     const meta = device.metaData;
     if (!meta?.shutterArray?.length || !meta.camSettings?.shutterOptions.length) return NO_SHUTTERS;
     const active = meta.camSettings.activeShutterIndex;
@@ -95,19 +103,24 @@ export class HdrService {
 
   /** Starts a bracket on the device. */
   hdr(device: SessionDevice): void {
+    if (this.run && !this.run.ended) {
+      this.app.log.log('HDR: a bracket runs on ' + this.run.deviceId + '; a second one is not started');
+      return;
+    }
     const camera = device.metaData.camSettings!;
     this.failure = '';
     this.settings.originalShutterIndex = camera.activeShutterIndex;
     const plan = this.prepareHdrData(device);
     this.settings.hdrData = plan;
-    const shutters = bracketPositions(plan, this.settings.numPhotos).map((i) =>
-      exposureMs(camera.shutterOptions[i]?.value),
-    );
-    const timeline = bracketTimeline(shutters);
+    const texts = bracketPositions(plan, this.settings.numPhotos).map((i) => camera.shutterOptions[i]?.value);
+    const timeline = bracketTimeline(texts.map(exposureMs));
     this.run = {
       deviceId: device.id,
       commandsAt: timeline.commandsAt,
       endAt: timeline.endAt,
+      shotsAt: timeline.shotsAt,
+      shutters: texts,
+      shotTimers: [],
       acceptedAt: undefined,
       ended: false,
     };
@@ -175,20 +188,34 @@ export class HdrService {
     return this.hdrCapture(device);
   }
 
-  /** Sets the camera's shutter for the current step; 200 ms later the step counts and the next position is due. */
+  /**
+   * Sets the camera's shutter for the current step, ahead of the device's shot; 200 ms later the next position is
+   * due. What the screen shows ("Current Photo", "Current Shutter") follows the device's shots instead.
+   */
   capture(device: SessionDevice): void {
     const s = this.settings;
     const plan = s.hdrData!;
     const index = plan.movingIndex;
     this.updateSetting(device, 'shutter', index, false);
-    s.shutterValue = this.optionText(device, index) ?? false;
     const run = this.run;
     setTimeout(() => {
       if (this.run !== run || run?.ended) return;
       plan.movingIndex = Math.min(plan.movingIndex + plan.incrementer, plan.maxIndex);
       s.isWaiting = true;
-      s.photoCount += 1;
     }, COMMIT_MS);
+  }
+
+  /** Shows each shot when the device fires it: the first on its acceptance of the program, then one an interval. */
+  private followShots(run: HdrRun): void {
+    run.shotsAt.forEach((at, k) => {
+      const show = () => {
+        if (this.run !== run || run.ended) return;
+        this.settings.photoCount = k + 1;
+        this.settings.shutterValue = run.shutters[k] ?? false;
+      };
+      if (at === 0) show();
+      else run.shotTimers.push(setTimeout(show, at));
+    });
   }
 
   /** END: the device is told to stop firing, and the bracket ends now with the saved shutter restored. */
@@ -250,6 +277,7 @@ export class HdrService {
       return;
     }
     run.acceptedAt = Date.now();
+    this.followShots(run);
     this.armNext(device, run);
   }
 
@@ -264,6 +292,7 @@ export class HdrService {
 
   private end(run: HdrRun): void {
     run.ended = true;
+    run.shotTimers.forEach(clearTimeout);
     this.cancelTimer();
     this.reset();
     setTimeout(() => {

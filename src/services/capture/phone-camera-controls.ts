@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { TimerSet } from '../../app/timer-set';
 import type { PhoneCamSettings, SessionDevice } from '../devices/records';
 import { BACK, FRONT, type HarvestDisplay, type HarvestOptions } from './phone-camera';
 
@@ -51,12 +52,27 @@ export class PhoneCameraControls {
   quality = 0;
   focusMode = '';
   exposureMode = '';
+  /** The delayed show and the restore: they show the preview, so they end with their screen. */
+  private readonly showTimers = new TimerSet();
+  private restorePending = false;
 
   constructor(
     private readonly deps: PhoneCameraControlsDeps,
     readonly screen: 'photo' | 'camera',
   ) {
-    makeAutoObservable<PhoneCameraControls, 'deps'>(this, { deps: false, screen: false });
+    makeAutoObservable<PhoneCameraControls, 'deps' | 'showTimers' | 'restorePending'>(this, {
+      deps: false,
+      screen: false,
+      showTimers: false,
+      restorePending: false,
+    });
+  }
+
+  /** The screen is left: a pending show must not draw the preview over the next screen. */
+  dispose(): void {
+    this.showTimers.clear();
+    // A restore that had not come yet is still wanted: the next screen that restores brings the preview back.
+    if (this.restorePending) this.deps.globals.cameraView = true;
   }
 
   private get phoneSettings(): PhoneCamSettings | undefined {
@@ -97,7 +113,7 @@ export class PhoneCameraControls {
   /** Use Phone Camera screen's creation: the delayed show, and the display values from the record. */
   createCamera(): void {
     this.enablePreview = true;
-    setTimeout(() => this.changePhoneCameraPreview(), DELAYED_SHOW_MS);
+    this.showTimers.later(DELAYED_SHOW_MS, () => this.changePhoneCameraPreview());
     const selected = this.deps.device.getSelectedDevice();
     if (selected) {
       this.usePhoneCamera = !!this.deps.device.usePhoneCamera;
@@ -229,7 +245,9 @@ export class PhoneCameraControls {
   getView(): void {
     const globals = this.deps.globals;
     if (this.deps.device.usePhoneCamera && globals.cameraView) {
-      setTimeout(() => {
+      this.restorePending = true;
+      this.showTimers.later(RESTORE_DELAY_MS, () => {
+        this.restorePending = false;
         this.deps.camera.show();
         this.deps.device.enablePreview = true;
         this.enablePreview = true;
@@ -239,7 +257,7 @@ export class PhoneCameraControls {
         } else {
           this.choose_camera = this.cameraDirection === 'Back' ? 'back' : 'front';
         }
-      }, RESTORE_DELAY_MS);
+      });
     }
     globals.cameraView = false;
   }

@@ -5,11 +5,27 @@ import { connectedDevice } from '../../testing/device-fixtures';
 import { createPhoneCamSettings } from '../devices/records';
 import type { PhoneCamera } from '../../platform/ports';
 import { MemoryCamera } from '../../platform/memory/device';
-import { BACK, FRONT, previewPlacement } from './phone-camera';
+import { toJS } from 'mobx';
+import { footerStatus } from '../../app/frame/frame-rules';
+import { DEFAULT_CHARGING_CODES } from '../../widgets/battery-pictures';
+import { BACK, CAMERA_CALL_LIMIT_MS, FRONT, previewPlacement } from './phone-camera';
 import { PhoneCameraControls } from './phone-camera-controls';
 
-type Read = 'getCharacteristics' | 'getSupportedPictureSizes' | 'getExposureMode' | 'getExposureModes' | 'getFocusMode' | 'getFocusModes';
-const READS: Read[] = ['getCharacteristics', 'getSupportedPictureSizes', 'getExposureMode', 'getExposureModes', 'getFocusMode', 'getFocusModes'];
+type Read =
+  | 'getCharacteristics'
+  | 'getSupportedPictureSizes'
+  | 'getExposureMode'
+  | 'getExposureModes'
+  | 'getFocusMode'
+  | 'getFocusModes';
+const READS: Read[] = [
+  'getCharacteristics',
+  'getSupportedPictureSizes',
+  'getExposureMode',
+  'getExposureModes',
+  'getFocusMode',
+  'getFocusModes',
+];
 
 const ANSWERS: Record<Read, unknown> = {
   getCharacteristics: {
@@ -35,7 +51,8 @@ function deferredCamera() {
   const pending = new Map<Read, (value: unknown) => void>();
   const camera = new MemoryCamera() as PhoneCamera;
   for (const read of READS) {
-    (camera as unknown as Record<Read, () => Promise<unknown>>)[read] = () => new Promise((resolve) => pending.set(read, resolve));
+    (camera as unknown as Record<Read, () => Promise<unknown>>)[read] = () =>
+      new Promise((resolve) => pending.set(read, resolve));
   }
   const answer = (read: Read) => pending.get(read)!(structuredClone(ANSWERS[read]));
   return { camera, pending, answer };
@@ -93,10 +110,17 @@ describe('the capability harvest', () => {
     [0, 0],
   ])('%i picture sizes choose position %i', async (count, index) => {
     const camera = new MemoryCamera();
-    camera.pictureSizes = Array.from({ length: count }, (_, k) => ({ width: 100 * (k + 1), height: 50 * (k + 1) }));
+    camera.pictureSizes = Array.from({ length: count }, (_, k) => ({
+      width: 100 * (k + 1),
+      height: 50 * (k + 1),
+    }));
     const { service, settings } = rig(camera);
     const shown: string[] = [];
-    await service.harvest(settings, { readCharacteristics: true, activeLens: BACK, display: { resolution: (t) => shown.push(t) } });
+    await service.harvest(settings, {
+      readCharacteristics: true,
+      activeLens: BACK,
+      display: { resolution: (t) => shown.push(t) },
+    });
     expect(settings.phoneCamIndex).toBe(index);
     expect(shown).toEqual([count ? settings.phoneCamArray[index]! : '']);
   });
@@ -107,7 +131,12 @@ describe('the capability harvest', () => {
     await service.harvest(settings, { readCharacteristics: false, activeLens: BACK });
     const count = (m: string) => camera.callsOf(m).length;
     await service.harvest(settings, { readCharacteristics: false, activeLens: BACK });
-    expect([count('getCharacteristics'), count('getSupportedPictureSizes'), count('getExposureModes'), count('getExposureMode')]).toEqual([1, 1, 1, 2]);
+    expect([
+      count('getCharacteristics'),
+      count('getSupportedPictureSizes'),
+      count('getExposureModes'),
+      count('getExposureMode'),
+    ]).toEqual([1, 1, 1, 2]);
     await service.harvest(settings, { readCharacteristics: true, activeLens: BACK });
     expect(count('getCharacteristics')).toBe(2);
     expect(settings.phoneCamArray).toHaveLength(camera.pictureSizes.length);
@@ -172,7 +201,12 @@ describe('the preview', () => {
 function controls(screen: 'photo' | 'camera', camera = new MemoryCamera()) {
   const r = rig(camera);
   const ctl = new PhoneCameraControls(
-    { device: r.app.$device, camera: r.app.$phoneCamera, globals: r.app.globals, videoResolutions: r.app.$config.videoResolutions },
+    {
+      device: r.app.$device,
+      camera: r.app.$phoneCamera,
+      globals: r.app.globals,
+      videoResolutions: r.app.$config.videoResolutions,
+    },
     screen,
   );
   return { ...r, camera, ctl };
@@ -183,8 +217,19 @@ describe('the phone-camera handlers', () => {
     const { ctl, camera, device, app, settings } = controls('photo');
     ctl.changePhoneCameraState(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(camera.callsOf('startPreview')[0]![0]).toMatchObject({ camera: 'back', toBack: false, storeToFile: true, width: 250, height: 250 });
-    expect([device.metaData.cameraModel, app.$device.usePhoneCamera, app.$device.enablePreview, ctl.choose_camera]).toEqual(['Phone', true, true, 'back']);
+    expect(camera.callsOf('startPreview')[0]![0]).toMatchObject({
+      camera: 'back',
+      toBack: false,
+      storeToFile: true,
+      width: 250,
+      height: 250,
+    });
+    expect([
+      device.metaData.cameraModel,
+      app.$device.usePhoneCamera,
+      app.$device.enablePreview,
+      ctl.choose_camera,
+    ]).toEqual(['Phone', true, true, 'back']);
     await vi.advanceTimersByTimeAsync(499);
     expect(camera.callsOf('getCharacteristics')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -228,13 +273,19 @@ describe('the phone-camera handlers', () => {
   it.each([
     ['Portrait', [3000, 4000]],
     ['Landscape', [4000, 3000]],
-  ] as const)('the Photo screen created in %s sets the picture width and height to %o', (orientation, size) => {
-    const { ctl, app, settings } = controls('photo');
-    app.$device.usePhoneCamera = true;
-    Object.assign(settings, { phoneCamOrientation: orientation, phoneCamResolutions: [{ width: 4000, height: 3000 }] });
-    ctl.createPhoto();
-    expect([settings.phoneCamWidth, settings.phoneCamHeight]).toEqual(size);
-  });
+  ] as const)(
+    'the Photo screen created in %s sets the picture width and height to %o',
+    (orientation, size) => {
+      const { ctl, app, settings } = controls('photo');
+      app.$device.usePhoneCamera = true;
+      Object.assign(settings, {
+        phoneCamOrientation: orientation,
+        phoneCamResolutions: [{ width: 4000, height: 3000 }],
+      });
+      ctl.createPhoto();
+      expect([settings.phoneCamWidth, settings.phoneCamHeight]).toEqual(size);
+    },
+  );
 
   it('brings the preview back 1000 ms after creation only when both the mode and the request are set; the request is cleared', async () => {
     for (const [mode, request, shows] of [
@@ -274,9 +325,106 @@ describe('the phone-camera handlers', () => {
       app.bus.emit('hideCameraPreview', {});
       ctl.onHideCameraPreview();
       await vi.advanceTimersByTimeAsync(1000);
-      expect([ctl.enablePreview, app.$device.enablePreview, ctl.choose_camera]).toEqual([false, false, 'back']);
+      expect([ctl.enablePreview, app.$device.enablePreview, ctl.choose_camera]).toEqual([
+        false,
+        false,
+        'back',
+      ]);
       const methods = camera.calls.map((c) => c.method).filter((m) => !m.startsWith('get'));
-      expect(methods).toEqual(screen === 'photo' ? ['startPreview', 'hide'] : ['startPreview', 'hide', 'startPreview']);
+      expect(methods).toEqual(
+        screen === 'photo' ? ['startPreview', 'hide'] : ['startPreview', 'hide', 'startPreview'],
+      );
     }
   });
+});
+
+describe('a new connection of the device', () => {
+  it('in phone-camera mode starts with what the phone camera is known to offer and the lens in use', async () => {
+    const { ctl, app, device } = controls('photo');
+    ctl.changePhoneCameraState(true);
+    await vi.advanceTimersByTimeAsync(600);
+    ctl.choose_camera = 'front';
+    ctl.changePhoneCameraView();
+    const before = structuredClone(toJS(device.metaData.phoneCamSettings!));
+    // The link drops and comes back: the device gets a fresh record.
+    device.metaData = app.$device.initMetaData();
+    expect(device.metaData.cameraModel).toBe('Phone');
+    expect(toJS(device.metaData.phoneCamSettings)).toEqual(before);
+    expect(device.metaData.phoneCamSettings).toMatchObject({ lensFacing: FRONT, maxWidth: 4032 });
+    device.localStorageInfo = { id: 'A', nickname: 'T', photos: [], videos: [], timelapses: [] };
+    const footer = footerStatus({
+      updatingFirmware: false,
+      device,
+      usePhoneCamera: true,
+      codes: DEFAULT_CHARGING_CODES,
+    });
+    expect(footer.text).toBe('T - Phone');
+    // Use Phone Camera and the Photo screen read the camera as before.
+    const again = new PhoneCameraControls(
+      {
+        device: app.$device,
+        camera: app.$phoneCamera,
+        globals: app.globals,
+        videoResolutions: app.$config.videoResolutions,
+      },
+      'camera',
+    );
+    again.createCamera();
+    expect([again.maxWidth, again.maxHeight, again.cameraDirection]).toEqual([4032, 3024, 'Front']);
+  });
+
+  it('out of phone-camera mode starts with a fresh phone-camera record', async () => {
+    const { ctl, app, device } = controls('photo');
+    ctl.changePhoneCameraState(true);
+    await vi.advanceTimersByTimeAsync(600);
+    ctl.changePhoneCameraState(false);
+    device.metaData = app.$device.initMetaData();
+    expect(device.metaData.cameraModel).toBe('');
+    expect(toJS(device.metaData.phoneCamSettings)).toEqual(createPhoneCamSettings());
+  });
+});
+
+describe('camera calls', () => {
+  it('a call that never answers is given up after its time limit, and the calls after it run', async () => {
+    const camera = new MemoryCamera();
+    camera.show = () => new Promise(() => {});
+    const { service } = rig(camera);
+    service.show();
+    service.hide();
+    await vi.advanceTimersByTimeAsync(CAMERA_CALL_LIMIT_MS - 1);
+    expect(camera.callsOf('hide')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(camera.callsOf('hide')).toEqual([[]]);
+  });
+
+  it('a harvest read that never answers leaves its field and the harvest ends', async () => {
+    const camera = new MemoryCamera();
+    camera.getFocusModes = () => new Promise(() => {});
+    const { service, settings } = rig(camera);
+    let done = false;
+    void service.harvest(settings, { readCharacteristics: true, activeLens: BACK }).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(CAMERA_CALL_LIMIT_MS);
+    expect(done).toBe(true);
+    expect([settings.focusModes, settings.exposureModes.length > 0]).toEqual([[], true]);
+  });
+});
+
+describe('leaving a screen before its preview comes back', () => {
+  it.each(['photo', 'camera'] as const)(
+    'on the %s screen: the pending show does not draw the preview over the next screen',
+    async (screen) => {
+      const { ctl, app, camera } = controls(screen);
+      app.$device.usePhoneCamera = true;
+      app.globals.cameraView = true;
+      if (screen === 'photo') ctl.createPhoto();
+      else ctl.createCamera();
+      await vi.advanceTimersByTimeAsync(400);
+      const shows = camera.callsOf('show').length;
+      ctl.dispose();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(camera.callsOf('show')).toHaveLength(shows);
+      // The restore still wanted is left to the next screen.
+      expect(app.globals.cameraView).toBe(true);
+    },
+  );
 });

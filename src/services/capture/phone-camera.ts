@@ -1,9 +1,13 @@
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
+import { withTimeLimit } from '../../app/time-limit';
 import type { PreviewOptions } from '../../platform/ports';
-import type { PhoneCamSettings } from '../devices/records';
+import type { DeviceMetaData, PhoneCamSettings } from '../devices/records';
 
-export type PhoneCameraServiceDeps = Pick<AppServices, 'log' | 'bus' | 'ports' | '$device' | '$platform' | '$config'>;
+export type PhoneCameraServiceDeps = Pick<
+  AppServices,
+  'log' | 'bus' | 'ports' | '$device' | '$platform' | '$config'
+>;
 
 /** The preview overlay is a 250 x 250 square. */
 export const PREVIEW_SIZE = 250;
@@ -11,9 +15,61 @@ export const PREVIEW_SIZE = 250;
 export const FRONT = 0;
 export const BACK = 1;
 
+/** A camera call that has not answered within this time is given up, so that the calls after it still run. */
+export const CAMERA_CALL_LIMIT_MS = 10_000;
+/** Starting the preview may wait on the user's answer to the camera permission prompt. */
+export const PREVIEW_START_LIMIT_MS = 30_000;
+
+/** A camera call's promise, rejected when it has not settled within `ms`. */
+function limited<T>(what: string, op: () => Promise<T>, ms: number): Promise<T> {
+  return withTimeLimit(op, ms, () => new Error(what + ': no answer within ' + ms + ' ms'));
+}
+
+/** What the harvest learns of the phone's camera: the phone's, not the device's, so kept across connections. */
+type Capabilities = Pick<
+  PhoneCamSettings,
+  | 'maxWidth'
+  | 'maxHeight'
+  | 'phoneCamArray'
+  | 'phoneCamResolutions'
+  | 'phoneCamIndex'
+  | 'currentExposureMode'
+  | 'exposureModes'
+  | 'currentExposureModeIndex'
+  | 'currentFocusMode'
+  | 'focusModes'
+  | 'currentFocusModeIndex'
+  | 'phoneCamVideoArray'
+>;
+
+function capabilitiesOf(settings: Capabilities): Capabilities {
+  return {
+    maxWidth: settings.maxWidth,
+    maxHeight: settings.maxHeight,
+    phoneCamArray: [...settings.phoneCamArray],
+    phoneCamResolutions: settings.phoneCamResolutions.map((r) => ({ ...r })),
+    phoneCamIndex: settings.phoneCamIndex,
+    currentExposureMode: settings.currentExposureMode,
+    exposureModes: [...settings.exposureModes],
+    currentExposureModeIndex: settings.currentExposureModeIndex,
+    currentFocusMode: settings.currentFocusMode,
+    focusModes: [...settings.focusModes],
+    currentFocusModeIndex: settings.currentFocusModeIndex,
+    phoneCamVideoArray: [...settings.phoneCamVideoArray],
+  };
+}
+
 /** Where the preview lies: centred, 85 px down on Android (no status bar inset there) and 100 px elsewhere. */
-export function previewPlacement(screenWidth: number, android: boolean): Pick<PreviewOptions, 'x' | 'y' | 'width' | 'height'> {
-  return { x: (screenWidth - PREVIEW_SIZE) / 2 + 1, y: android ? 85 : 100, width: PREVIEW_SIZE, height: PREVIEW_SIZE };
+export function previewPlacement(
+  screenWidth: number,
+  android: boolean,
+): Pick<PreviewOptions, 'x' | 'y' | 'width' | 'height'> {
+  return {
+    x: (screenWidth - PREVIEW_SIZE) / 2 + 1,
+    y: android ? 85 : 100,
+    width: PREVIEW_SIZE,
+    height: PREVIEW_SIZE,
+  };
 }
 
 /** The screen's display values that the harvest's replies update as they arrive. */
@@ -43,6 +99,10 @@ export class PhoneCameraService {
   /** The page's width in CSS pixels. */
   screenWidth: () => number = () => (typeof window === 'undefined' ? 0 : window.innerWidth);
   private queue: Promise<unknown> = Promise.resolve();
+  /** The lens the preview shows: it starts on the back camera and each switch toggles it. */
+  private activeLens = BACK;
+  /** What the last harvest read, given to a device's fresh record at each new connection. */
+  private known: Capabilities | undefined;
 
   constructor(private readonly app: PhoneCameraServiceDeps) {
     app.bus.on('hideCameraPreview', () => {
@@ -57,8 +117,9 @@ export class PhoneCameraService {
     return this.app.ports.camera;
   }
 
-  private run<T>(what: string, op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
+  /** Runs a camera call after the one before it; one that does not answer in time is given up and the queue goes on. */
+  private run<T>(what: string, op: () => Promise<T>, limitMs = CAMERA_CALL_LIMIT_MS): Promise<T> {
+    const result = this.queue.then(() => limited(what, op, limitMs));
     this.queue = result.catch((error: unknown) => this.app.log.log(what + ' failed: ' + toLogText(error)));
     return result;
   }
@@ -77,7 +138,12 @@ export class PhoneCameraService {
   }
 
   start(): void {
-    void this.run('Starting the camera preview', () => this.camera.startPreview(this.previewOptions())).catch(() => {});
+    this.activeLens = BACK;
+    void this.run(
+      'Starting the camera preview',
+      () => this.camera.startPreview(this.previewOptions()),
+      PREVIEW_START_LIMIT_MS,
+    ).catch(() => {});
   }
   stop(): void {
     void this.run('Stopping the camera preview', () => this.camera.stopPreview()).catch(() => {});
@@ -89,7 +155,32 @@ export class PhoneCameraService {
     void this.run('Hiding the camera preview', () => this.camera.hide()).catch(() => {});
   }
   switchCamera(): void {
+    this.activeLens = this.activeLens === BACK ? FRONT : BACK;
     void this.run('Switching the camera', () => this.camera.switchCamera()).catch(() => {});
+  }
+
+  /**
+   * Stops the preview, which ends any recording the camera still makes, and with `running` starts it again as it
+   * was: hidden unless the preview is meant to show.
+   */
+  restartPreview(running: boolean): void {
+    this.stop();
+    if (!running) return;
+    this.start();
+    if (!this.app.$device.enablePreview) this.hide();
+  }
+
+  /**
+   * A device's fresh record at a new connection in phone-camera mode: the camera label and what the phone camera
+   * is known to offer, with the lens in use, so that the screens show the phone camera as before the connection.
+   */
+  restoreInto(meta: DeviceMetaData): void {
+    if (this.app.$device.usePhoneCamera !== true) return;
+    meta.cameraModel = 'Phone';
+    const settings = meta.phoneCamSettings;
+    if (!settings) return;
+    settings.lensFacing = this.activeLens;
+    if (this.known) Object.assign(settings, capabilitiesOf(this.known));
   }
 
   /** One picture; resolves with its file location. */
@@ -100,7 +191,7 @@ export class PhoneCameraService {
   /** The camera's current exposure and focus modes; a failed read gives an empty text. */
   async currentModes(): Promise<{ exposureMode: string; focusMode: string }> {
     const read = (op: () => Promise<string>) =>
-      op().catch((error: unknown) => {
+      limited('getCameraData', op, CAMERA_CALL_LIMIT_MS).catch((error: unknown) => {
         this.app.log.log('getCameraData Fail ' + toLogText(error));
         return '';
       });
@@ -125,7 +216,9 @@ export class PhoneCameraService {
     const camera = this.camera;
     const display = options.display ?? {};
     const read = <T>(op: () => Promise<T>, apply: (value: T) => void) =>
-      op().then(apply, (error: unknown) => this.app.log.log('getCameraData Fail ' + toLogText(error)));
+      limited('getCameraData', op, CAMERA_CALL_LIMIT_MS).then(apply, (error: unknown) =>
+        this.app.log.log('getCameraData Fail ' + toLogText(error)),
+      );
     const reads: Promise<void>[] = [];
     if (options.readCharacteristics || settings.maxWidth === 0) {
       reads.push(
@@ -182,8 +275,20 @@ export class PhoneCameraService {
         );
       }
     };
-    modes(() => camera.getExposureMode(), () => camera.getExposureModes(), 'Exposure', display.exposureMode);
-    modes(() => camera.getFocusMode(), () => camera.getFocusModes(), 'Focus', display.focusMode);
-    return Promise.all(reads).then(() => undefined);
+    modes(
+      () => camera.getExposureMode(),
+      () => camera.getExposureModes(),
+      'Exposure',
+      display.exposureMode,
+    );
+    modes(
+      () => camera.getFocusMode(),
+      () => camera.getFocusModes(),
+      'Focus',
+      display.focusMode,
+    );
+    return Promise.all(reads).then(() => {
+      this.known = capabilitiesOf(settings);
+    });
   }
 }

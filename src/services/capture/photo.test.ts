@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimTestApp } from '../../testing/sim-app';
 import { connectSimDevice } from '../../testing/sim-device';
 import { BROWSER_LATENCY_MS, type SimWorldOptions } from '../../simulator/world';
-import { BRACKET_RUNNING, NO_CAMERA, NO_DEVICE, PHOTO_PROGRAM_MS, STOP_PROGRAM_MS, TIMELAPSE_RUNNING } from './photo';
+import { NO_CAMERA, NO_DEVICE, PHOTO_PROGRAM_MS, STOP_PROGRAM_MS, TIMELAPSE_RUNNING } from './photo';
 import { captureBlocker, HDR_UNDER_WAY, PHOTO_UNDER_WAY } from './direct-drive';
 
 async function rig(options: SimWorldOptions = {}) {
@@ -40,7 +40,12 @@ describe('$photo.takePhoto', () => {
     await vi.advanceTimersByTimeAsync(200_000);
     expect(world.programs.log.shots).toHaveLength(1);
     expect(countdowns).toEqual([]);
-    expect([transmit.isPhotoPacket, transmit.isDDStopPacket, transmit.isDDPacket, transmit.isHdrPacket]).toEqual([false, true, false, false]);
+    expect([
+      transmit.isPhotoPacket,
+      transmit.isDDStopPacket,
+      transmit.isDDPacket,
+      transmit.isHdrPacket,
+    ]).toEqual([false, true, false, false]);
   });
 
   it.each([
@@ -90,7 +95,9 @@ describe('$photo.takePhoto', () => {
     ['no camera', NO_CAMERA],
     ['a running time lapse', TIMELAPSE_RUNNING],
   ])('rejects with %s and sends nothing', async (name, reason) => {
-    const { photo, entry, device, world, app, transmit } = await rig({ camera: name === 'no camera' ? 'none' : 'canon' });
+    const { photo, entry, device, world, app, transmit } = await rig({
+      camera: name === 'no camera' ? 'none' : 'canon',
+    });
     if (name === 'no camera') device.metaData.cameraConnected = false;
     if (name === 'no device') {
       app.$device.devices.clear();
@@ -128,21 +135,82 @@ describe('$photo.takePhoto', () => {
   });
 });
 
+describe('a photo that is not taken', () => {
+  it.each([
+    ['the device refuses it', 'The Tavrin2 refused the photo: no photo was taken.'],
+    ['the device never answers', 'The Tavrin2 did not answer: no photo was taken.'],
+    ['the link drops while it is written', 'The link to the Tavrin2 dropped: no photo was taken.'],
+  ])('says so in one line when %s', async (name, text) => {
+    const { photo, entry, device, world } = await rig();
+    if (name.includes('refuses')) world.programs.knobs.refuse = true;
+    else if (name.includes('never')) world.programs.knobs.silent = true;
+    // Operation 1 is the status subscription, 2 the first chunk.
+    else world.device.setKnobs({ dropAtOperation: 3 });
+    void photo.takePhoto(device.id, entry);
+    await vi.advanceTimersByTimeAsync(STOP_PROGRAM_MS + 4000);
+    expect(world.programs.log.shots).toEqual([]);
+    expect(photo.failure.get()).toEqual({ text });
+  });
+
+  it('says nothing for a photo taken', async () => {
+    const { photo, entry, device, world } = await rig();
+    void photo.takePhoto(device.id, entry);
+    await vi.advanceTimersByTimeAsync(STOP_PROGRAM_MS + 4000);
+    expect(world.programs.log.shots).toHaveLength(1);
+    expect(photo.failure.get()).toBeUndefined();
+  });
+});
+
 describe('a photo and an HDR bracket on one device', () => {
-  it('refuses a bracket or a move until the photo\'s stop program is sent, and a photo while a bracket runs', async () => {
+  it("refuses a bracket or a move until the photo's stop program is sent, and a photo while a bracket runs", async () => {
     const { photo, entry, device, world, app } = await rig();
     device.metaData.shutterArray = [...world.camera.supported.shutter];
     void photo.takePhoto(device.id, entry);
     await vi.advanceTimersByTimeAsync(PHOTO_PROGRAM_MS);
     // The bracket's program would cut the photo short, or the photo's stop would end the bracket.
     expect(app.$hdr.startBlocker(device)).toBe(PHOTO_UNDER_WAY);
-    expect(captureBlocker(app, device.id)).toBe(PHOTO_UNDER_WAY);
+    expect(captureBlocker(app, device.id, 'video')).toBe(PHOTO_UNDER_WAY);
     await vi.advanceTimersByTimeAsync(STOP_PROGRAM_MS);
     expect(app.$hdr.startBlocker(device)).toBeUndefined();
     app.$hdr.hdr(device);
-    expect(captureBlocker(app, device.id)).toBe(HDR_UNDER_WAY);
-    await expect(photo.takePhoto(device.id, entry)).rejects.toThrow(BRACKET_RUNNING);
+    expect(captureBlocker(app, device.id, 'video')).toBe(HDR_UNDER_WAY);
+    await expect(photo.takePhoto(device.id, entry)).rejects.toThrow(HDR_UNDER_WAY);
     app.$hdr.stop();
-    expect(captureBlocker(app, device.id)).toBeUndefined();
+    expect(captureBlocker(app, device.id, 'video')).toBeUndefined();
+  });
+});
+
+describe('the burst and direct-drive members of $photo', () => {
+  it.each([
+    ['Canon', 'burstCanon', 'endBurstCanon'],
+    ['Nikon', 'burstNikon', undefined],
+  ] as const)('a burst on a %s body goes through %s and ends through %s', async (make, start, end) => {
+    const { photo, device, transmit } = await rig({ camera: make === 'Canon' ? 'canon' : 'nikon' });
+    const methods = ['burstCanon', 'burstNikon', 'endBurstCanon'] as const;
+    const spies = methods.map((m) => vi.spyOn(transmit, m));
+    // The device has no burst command yet: the results never settle.
+    void photo.burst(device);
+    void photo.endBurst(device);
+    expect(methods.filter((_, i) => spies[i]!.mock.calls.length)).toEqual([start, end].filter(Boolean));
+    expect(spies.flatMap((s) => s.mock.calls.map((c) => c[0]))).toEqual(end ? [device, device] : [device]);
+  });
+
+  it('refuses a burst without a USB camera', async () => {
+    const { photo, device } = await rig({ camera: 'trigger' });
+    await expect(photo.burst(device)).rejects.toThrow(NO_CAMERA);
+    await expect(photo.endBurst(device)).rejects.toThrow(NO_CAMERA);
+  });
+
+  it('sends the shared move and its stop', async () => {
+    const { photo, device, accepted } = await rig();
+    const moved = photo.ddSendPacketBLE(device, { degrees: 360, seconds: 84, clockwise: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(moved).resolves.toEqual({ ok: true });
+    void photo.ddStop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(accepted()).toEqual([
+      ['directDrive', 152],
+      ['stop', 141],
+    ]);
   });
 });

@@ -1,10 +1,20 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import type { SessionDevice } from '../devices/records';
-import type { SendOutcome } from '../programs/transmit';
-import { sendMove, sendStop, type DirectDriveDeps, type MoveRequest } from './direct-drive';
+import { SEND_CANCELLED, SEND_REPLACED, type SendOutcome } from '../programs/transmit';
+import {
+  MOVE_NOT_STARTED,
+  sendMove,
+  sendStop,
+  startBlocker,
+  type CaptureBlockerDeps,
+  type DirectDriveDeps,
+  type MoveRequest,
+} from './direct-drive';
 
-export type VideoServiceDeps = DirectDriveDeps & Pick<AppServices, 'bus' | 'ports' | '$device' | '$views'>;
+export type VideoServiceDeps = DirectDriveDeps &
+  CaptureBlockerDeps &
+  Pick<AppServices, 'bus' | 'ports' | '$device' | '$views' | '$phoneCamera'>;
 
 /** The counter starts 2000 ms after the touch: the recorder needs that long before it records. */
 const COUNTER_DELAY_MS = 2000;
@@ -28,6 +38,13 @@ interface ClipJob {
   reported: boolean;
 }
 
+/** One recording: the device that moves for it. */
+interface Recording {
+  deviceId: string | undefined;
+}
+
+export const STOP_NOT_TAKEN = 'The Tavrin2 did not take the stop; it may still be turning: ';
+
 /**
  * `$video`: a motion video recorded with the phone's camera while the device turns, its counter, its stop and
  * the copy of the clip into the phone's videos. Kept for the run, so a recording outlives its screen.
@@ -35,8 +52,9 @@ interface ClipJob {
 export class VideoService {
   settings = { isActive: false };
   time = 0;
-  seconds = '00';
-  minutes = '00';
+  /** The counter's texts, as "0:00" from the start (the same texts as during a recording). */
+  seconds: string;
+  minutes: string;
   videoQuality = DEFAULT_QUALITY;
   savingFile = false;
   /** What went wrong with the last recording or copy, in words for the user; empty when nothing did. */
@@ -44,13 +62,44 @@ export class VideoService {
   private copies = 0;
   private counterStart: ReturnType<typeof setTimeout> | undefined = undefined;
   private counter: ReturnType<typeof setInterval> | undefined = undefined;
+  private recording: Recording | null = null;
 
   constructor(private readonly app: VideoServiceDeps) {
-    makeAutoObservable<this, 'app' | 'copies' | 'counterStart' | 'counter'>(this, {
+    this.seconds = app.$views.getSeconds(0);
+    this.minutes = app.$views.getMinutes(0);
+    makeAutoObservable<this, 'app' | 'copies' | 'counterStart' | 'counter' | 'recording'>(this, {
       app: false,
       copies: false,
       counterStart: false,
       counter: false,
+      recording: false,
+    });
+  }
+
+  /** Whether a recording runs whose move is on the device: any other device program would replace the move. */
+  isRecordingOn(deviceId: string): boolean {
+    return this.settings.isActive && this.recording?.deviceId === deviceId;
+  }
+
+  /** Why a motion video cannot start on the device now, in words for the user; nothing when it can. */
+  recordBlocker(device: SessionDevice): string | undefined {
+    return startBlocker(this.app, device, 'video');
+  }
+
+  /**
+   * A motion video: the move goes to the device and the phone starts recording. When the device does not take
+   * the move the recording ends with that reason, and no stop program follows: nothing moves.
+   */
+  startMotionVideo(device: SessionDevice, move: MoveRequest, quality: number): void {
+    const sent = this.ddSendPacketBLE(device, move);
+    this.takeVideoWithPhone(move.seconds, quality);
+    const recording = this.recording;
+    void sent.then((outcome) => {
+      // A stop came first (it replaces the move's transfer): the recording has ended already.
+      if (outcome.ok || this.recording !== recording || !this.settings.isActive) return;
+      if (outcome.reason === SEND_REPLACED || outcome.reason === SEND_CANCELLED) return;
+      this.failure = MOVE_NOT_STARTED + outcome.reason;
+      this.endRecording(false);
     });
   }
 
@@ -68,6 +117,7 @@ export class VideoService {
     this.setTime(0);
     this.videoQuality = quality;
     const device = this.app.$device.getSelectedDevice();
+    this.recording = { deviceId: device?.id };
     const lens = device?.metaData?.phoneCamSettings?.lensFacing;
     this.app.ports.recorder
       .startRecording({
@@ -102,17 +152,17 @@ export class VideoService {
 
   /**
    * Ends the move, stops the recorder and copies its clip 3000 ms later. Without a device (its link ended
-   * during the recording) only the stop program is left out: the phone still stops recording and keeps the clip.
+   * during the recording), or with `withStop` false (the move never started), the stop program is left out: the
+   * phone still stops recording and keeps the clip. A recorder that does not stop is stopped with the camera.
    */
-  async stopVideo(device: SessionDevice | undefined): Promise<void> {
-    if (device) {
+  async stopVideo(device: SessionDevice | undefined, withStop = true): Promise<void> {
+    if (device && withStop) {
       void sendStop(this.app).then((outcome) => {
-        if (!outcome.ok)
-          this.failure = 'The Tavrin2 did not take the stop; it may still be turning: ' + outcome.reason;
+        if (!outcome.ok) this.failure ||= STOP_NOT_TAKEN + outcome.reason;
       });
-      const settings = this.app.$timelapse.settingsOf(device.id);
-      if (settings) settings.directDrive.isDDPacket = false;
     }
+    const settings = device ? this.app.$timelapse.settingsOf(device.id) : undefined;
+    if (settings) settings.directDrive.isDDPacket = false;
     const job: ClipJob = { location: undefined, reported: false };
     this.app.ports.recorder.stopRecording().then(
       (location) => {
@@ -122,20 +172,23 @@ export class VideoService {
       },
       (error: unknown) => {
         job.reported = true;
-        this.app.log.log('Video: stopping the recorder failed', error);
+        this.app.log.log('Video: stopping the recorder failed; stopping the camera instead', error);
+        // Stopping the camera ends its recording; in phone-camera mode its preview starts again as it was.
+        this.app.$phoneCamera.restartPreview(this.app.$device.usePhoneCamera === true);
       },
     );
     setTimeout(() => void this.copy(job), COPY_DELAY_MS);
     if (!device) throw new Error('no device is connected');
   }
 
-  private endRecording(): void {
+  private endRecording(withStop = true): void {
     this.settings.isActive = false;
+    this.recording = null;
     clearTimeout(this.counterStart);
     clearInterval(this.counter);
     this.counterStart = this.counter = undefined;
     this.setTime(0);
-    this.stopVideo(this.app.$device.getSelectedDevice()).catch((error: unknown) => {
+    this.stopVideo(this.app.$device.getSelectedDevice(), withStop).catch((error: unknown) => {
       this.app.log.log('Video: stop without a device', error);
     });
   }

@@ -32,7 +32,17 @@ import { ConnectionLifeCycle, type PendingAttempt } from '../link/connection-lif
 
 export type DeviceServiceDeps = Pick<
   AppServices,
-  'log' | 'ports' | 'bus' | 'BLE' | 'globals' | 'router' | '$platform' | '$config' | 'loading' | '$storedValues'
+  | 'log'
+  | 'ports'
+  | 'bus'
+  | 'BLE'
+  | 'globals'
+  | 'router'
+  | '$platform'
+  | '$config'
+  | 'loading'
+  | '$storedValues'
+  | '$phoneCamera'
 >;
 
 /** What a disconnection resolves with. */
@@ -155,7 +165,10 @@ export class DeviceService {
   /** A fresh per-connection record: no list or record is shared with an earlier one. */
   initMetaData(): DeviceMetaData {
     this.log('inside initMetaData');
-    return observable(createMetaData(), { rxBuffer: observable.ref });
+    const meta = observable(createMetaData(), { rxBuffer: observable.ref });
+    // The phone camera is the phone's: in phone-camera mode a new connection starts with what is known of it.
+    this.app.$phoneCamera.restoreInto(meta);
+    return meta;
   }
 
   /** Android: asks for an MTU of 20 (the answer is only logged). Resolves at once on every platform. */

@@ -79,10 +79,10 @@ const STATUS_READ_MS = 250;
  */
 const ANSWER_TIMEOUT_MS = 3000;
 
-const NOT_ANSWERED =
+export const NOT_ANSWERED =
   'The Tavrin2 did not answer, so the program was not sent. Check the connection and try again.';
-const REFUSED = 'The Tavrin2 did not accept the program. Please try again.';
-const LINK_FAILED = 'The connection to the Tavrin2 failed while the program was sent.';
+export const REFUSED = 'The Tavrin2 did not accept the program. Please try again.';
+export const LINK_FAILED = 'The connection to the Tavrin2 failed while the program was sent.';
 /** Reasons of a transfer that ended without a failure of the device: callers show the user nothing for them. */
 export const SEND_REPLACED = 'replaced by a newer program';
 export const SEND_CANCELLED = 'cancelled';
