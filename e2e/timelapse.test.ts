@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch } from './browser';
-import { CONNECT_MS, DEVICE_NAME, footer, openFromMenu, shot, title } from './shell-helpers';
+import { CONNECT_MS, DEVICE_NAME, footer, openFromMenu, shot, title, waitForSetUpToEnd } from './shell-helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -309,10 +309,9 @@ describe('a phone-camera time lapse on iOS', () => {
     const page = await laterLaunchWithClock('latency=0&camera=none&platform=ios');
     await page.locator('ion-toggle.use-phone-camera').click({ timeout: CONNECT_MS });
     await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Phone');
-    // The connection's set-up ends on the Photo screen.
-    await openFromMenu(page, 'devices', 'Devices');
+    // The connection's set-up runs on the page's clock.
     await page.clock.runFor(10_000);
-    await expect.poll(() => title(page)).toBe('Photo');
+    await waitForSetUpToEnd(page);
     await openFromMenu(page, 'timelapse', 'Time Lapse');
     await shot(page, 'timelapse-direction-icons');
     await startButton(page).click();
