@@ -59,7 +59,7 @@ export const SCREEN_ROUTES: readonly RouteRecord[] = [
   screen('updateFirmware', '/updateFirmware', 'UpdateFirmwareCtrl', 'update-firmware', false),
 ];
 
-/** Where an address that matches no screen leads, and the first screen of a normal start. */
+/** The Photo screen's address: where an address that matches no screen leads, and the first screen of a normal start. */
 export const DEFAULT_PATH = '/app/main';
 
 export type RouteParams = { deviceId?: string };

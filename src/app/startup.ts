@@ -2,6 +2,7 @@ import { isKeyAbsent } from '../platform/ports';
 import type { SessionDevice } from '../services/devices/records';
 import type { AppServices } from './services';
 import { toLogText } from './safe-text';
+import { DEFAULT_PATH } from './routes';
 
 export type StartupDeps = Pick<
   AppServices,
@@ -13,7 +14,6 @@ export const LOG_FILE_LIMIT_BYTES = 150_000;
 /** Above the screen framework's own back handling, so the app decides what the hardware button does. */
 export const BACK_BUTTON_PRIORITY = 100;
 const SMALL_SCREEN_MODEL = 'iPhone4,1';
-const PHOTO_SCREEN = '/app/main';
 const WELCOME_SCREEN = '/app/welcome';
 
 const MONTHS = [
@@ -93,7 +93,7 @@ export function runReadySequence(app: StartupDeps): void {
   log.log('***** NEW APP SESSION: ' + formatSessionDate(new Date()) + '******');
   if (native) ports.keyboard.hideAccessoryBar(true).catch(() => {});
   ports.shell.registerBackButton(BACK_BUTTON_PRIORITY, () => {
-    if (router.currentPath === PHOTO_SCREEN) ports.shell.exitApp();
+    if (router.currentPath === DEFAULT_PATH) ports.shell.exitApp();
     else router.back();
   });
 }

@@ -18,7 +18,7 @@ export const SCREENS: Record<string, ScreenLoader> = {
   'app.timelapsemenu': () => import('./timelapse-menu/timelapse-menu-screen').then((m) => m.timelapseMenuScreen),
   'app.timelapsedelay': () => import('./timelapse-delay/timelapse-delay-screen').then((m) => m.timelapseDelayScreen),
   'app.exposure': () => import('./exposure/exposure-screen').then((m) => m.exposureScreen),
-  'app.bulbRamping': () => import('./bulb-ramping/bulb-ramping-screen').then((m) => m.bulbRampingScreen),
+  'app.bulbRamping': () => import('./exposure/bulb-ramping-screen').then((m) => m.bulbRampingScreen),
   'app.speedRamping': () => import('./speed-ramping/speed-ramping-screen').then((m) => m.speedRampingScreen),
   'app.hdr': () => import('./hdr/hdr-screen').then((m) => m.hdrScreen),
   'app.degrees': () => import('./degrees/degrees-screen').then((m) => m.degreesScreen),

@@ -7,6 +7,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../app/services';
 import { toLogText } from '../app/safe-text';
+import { DEFAULT_PATH } from '../app/routes';
 
 export type FirmwareButtonDeps = Pick<
   AppServices,
@@ -168,7 +169,7 @@ export class FirmwareButtonCtrl {
     this.allgood = false;
     this.app.globals.updatingFirmware = false;
     this.app.ports.keepAwake.allowSleep().catch(() => {});
-    this.app.router.go('/app/main');
+    this.app.router.go(DEFAULT_PATH);
     this.app.loading.hide();
     setTimeout(() => (this.proceed = true), BUTTON_LOCK_MS);
   }

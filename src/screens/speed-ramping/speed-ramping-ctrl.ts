@@ -1,7 +1,7 @@
 import type { AppBus } from '../../app/bus';
 import type { SrampService } from '../../services/timelapse/sramp';
 import type { TimelapseService } from '../../services/timelapse/timelapse';
-import { ONLY_ONE_FEATURE } from '../exposure/ramp-ctrl';
+import { ONLY_ONE_FEATURE } from '../shared/advanced-features';
 
 /** The id a Speed Ramp address without a device id stands for. */
 export const NO_DEVICE_ID = 'FF:FF:FF:FF:FF:FF';

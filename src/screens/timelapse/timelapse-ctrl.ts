@@ -9,8 +9,8 @@ import type { TimelapseService } from '../../services/timelapse/timelapse';
 import { splitInterval, wholeNumber } from '../../services/timelapse/timelapse-math';
 import type { HoursMinutes, TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
-/** The device id a route without one stands for. */
-export const NO_DEVICE_ID = 'FF:FF:FF:FF:FF:FF';
+export { NO_DEVICE_ID, routeDeviceId } from '../shared/route-device-id';
+import { routeDeviceId } from '../shared/route-device-id';
 /** The device starts a program 8 s after accepting it (its start-up time); the countdown shows that wait. */
 export const COUNTDOWN_SECONDS = 8;
 /** Between two queue entries the device takes 20 s before the next entry's first photo. */
@@ -122,17 +122,6 @@ export interface TimelapseCtrlDeps {
   setMenuDrag(enabled: boolean): void;
 }
 
-/** The route's device id, decoded; empty or ":deviceId" when the route has none. */
-export function routeDeviceId(params: Record<string, string>): string {
-  const raw = params.deviceId ?? '';
-  let id = raw;
-  try {
-    id = decodeURIComponent(raw);
-  } catch {
-    id = raw;
-  }
-  return id === '' || id === ':deviceId' ? NO_DEVICE_ID : id;
-}
 
 /**
  * The Time Lapse screen: the settings of one device's time-lapse, START with its checks, the start countdown,

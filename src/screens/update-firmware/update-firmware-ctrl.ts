@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { TemplateResult } from 'lit';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
+import { DEFAULT_PATH } from '../../app/routes';
 import type { TransferOutcome } from '../../services/firmware/bootloader-link';
 
 export type UpdateFirmwareDeps = Pick<
@@ -133,7 +134,7 @@ export class UpdateFirmwareCtrl {
       .set('setPD', false)
       .catch((error: unknown) => this.app.log.log('storing setPD failed: ' + toLogText(error)));
     this.app.ports.keepAwake.allowSleep().catch(() => {});
-    this.app.router.go('/app/main');
+    this.app.router.go(DEFAULT_PATH);
   }
 
   dispose(): void {

@@ -10,6 +10,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
+import { DEFAULT_PATH } from '../../app/routes';
 import { joinAddress } from '../../constants/endpoints';
 import type { PeripheralRecord } from '../../platform/ports';
 import type { SessionDevice } from '../devices/records';
@@ -302,7 +303,7 @@ export class FirmwareService {
   connectToBL(device: Pick<SessionDevice, 'id' | 'isConnected'> | undefined): Promise<PeripheralRecord> {
     if (!this.proceed) {
       this.proceed = true;
-      this.app.router.go('/app/main');
+      this.app.router.go(DEFAULT_PATH);
       this.app.loading.hide();
       return new Promise(() => {});
     }

@@ -5,6 +5,7 @@
  */
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
+import { DEFAULT_PATH } from '../../app/routes';
 import { isBootloaderName } from './ble';
 import type { DeviceService, DisconnectResult, StartingRecord } from '../devices/device';
 import type { PeripheralRecord, SessionDevice } from '../devices/records';
@@ -377,7 +378,7 @@ export class ConnectionLifeCycle {
         globals.setPD = false;
         this.app.ports.storage.set('setPD', false).catch((error: unknown) => this.log('storing setPD failed', error));
         setTimeout(() => {
-          this.app.router.go('/app/main');
+          this.app.router.go(DEFAULT_PATH);
           this.app.loading.hide();
         }, SHOW_PHOTO_DELAY_MS);
       }, SETPD_CLEAR_DELAYS_MS[1]);
