@@ -5,19 +5,22 @@ import { MobxLitElement } from '@adobe/lit-mobx';
 import { makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { AppServices } from '../services';
 import type { Router, ScreenVisit } from '../router';
+import type { RouteRecord } from '../routes';
 import { shellDepsOf, type ShellDeps } from './shell-deps-of';
 import { MainCtrl } from './main-ctrl';
-import type { LoadingOverlay } from '../../widgets/loading-overlay';
-import { screenLoader } from '../../screens/screens';
+import type { LoadingOverlay } from '../loading';
 import type { ScreenContext, ScreenController, ScreenDef } from '../../screens/screen-def';
 import { renderFrame, type FrameElements } from './menu';
 import { listenForFirmwareCheck } from './firmware-check';
 import { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
 import { firmwareOverlay } from '../../widgets/firmware-button';
 import { markWhenDrawn } from './drawn-mark';
+import { startLateServices } from '../startup';
 
 /** The side menu is drawn this long after the frame at the latest, also when no screen could be shown. */
 const MENU_LATEST_MS = 1000;
+/** The services of the later screens load in idle time, or this long after the first screen at the latest. */
+const LATE_SERVICES_LATEST_MS = 2000;
 
 /** One screen on show or kept. */
 interface ScreenEntry {
@@ -59,6 +62,8 @@ export class Tavrin2App extends MobxLitElement {
    * second after the frame at the latest, or as soon as it is opened.
    */
   private menuDrawn = false;
+  private menuParts: Promise<void> | undefined;
+  private lateServicesStarted = false;
   /** Whether the connected-devices popover's components are loaded; the popover is drawn from then on. */
   private popoverLoaded = false;
   /** Screens whose first drawing has been marked for the start-up measurement. */
@@ -135,15 +140,35 @@ export class Tavrin2App extends MobxLitElement {
   }
 
   protected override firstUpdated(): void {
-    setTimeout(() => void this.drawMenu(), MENU_LATEST_MS);
+    setTimeout(() => this.afterFirstScreen(), MENU_LATEST_MS);
   }
 
+  /**
+   * Once the first screen is drawn (or a second after the frame at the latest): the side menu, then, in the
+   * browser's next idle time, the services the first screen did not need.
+   */
+  private afterFirstScreen(): void {
+    void this.drawMenu();
+    if (this.lateServicesStarted) return;
+    this.lateServicesStarted = true;
+    const start = () => void startLateServices(this.app);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: LATE_SERVICES_LATEST_MS });
+    else setTimeout(start, 0);
+  }
+
+  /** Draws the side menu, loading its components first; a failed load is tried again at the next call. */
   private drawMenu(): Promise<boolean> {
-    if (!this.menuDrawn) {
-      this.menuDrawn = true;
-      this.requestUpdate();
-    }
-    return this.updateComplete;
+    this.menuParts ??= import('./menu-setup').then(
+      () => {
+        this.menuDrawn = true;
+        this.requestUpdate();
+      },
+      (error: unknown) => {
+        this.menuParts = undefined;
+        this.app.log.log('could not load the side menu', error);
+      },
+    );
+    return this.menuParts.then(() => this.updateComplete);
   }
 
   /** Opens the connected-devices popover, loading its components on the first opening. */
@@ -162,12 +187,13 @@ export class Tavrin2App extends MobxLitElement {
     await this.frameElements().popover?.present(event);
   }
 
-  private loadDef(state: string): Promise<ScreenDef> {
-    let def = this.defs.get(state);
+  /** A screen's folder and the services that load with it. */
+  private loadDef(route: RouteRecord): Promise<ScreenDef> {
+    let def = this.defs.get(route.state);
     if (!def) {
-      def = screenLoader(state)();
-      this.defs.set(state, def);
-      def.catch(() => this.defs.delete(state));
+      def = Promise.all([route.load(), this.app.load(...route.services)]).then(([screen]) => screen);
+      this.defs.set(route.state, def);
+      def.catch(() => this.defs.delete(route.state));
     }
     return def;
   }
@@ -177,7 +203,7 @@ export class Tavrin2App extends MobxLitElement {
     const serial = ++this.visitSerial;
     let def: ScreenDef;
     try {
-      def = await this.loadDef(visit.route.state);
+      def = await this.loadDef(visit.route);
     } catch (error) {
       this.app.log.log('could not load the screen ' + visit.route.state, error);
       return;
@@ -220,7 +246,7 @@ export class Tavrin2App extends MobxLitElement {
     this.marked.add(name);
     void this.updateComplete.then(() => {
       const root = this.querySelector(`.screen[data-screen="${name}"]`);
-      if (root) markWhenDrawn(root, name, () => void this.drawMenu());
+      if (root) markWhenDrawn(root, name, () => this.afterFirstScreen());
     });
   }
 

@@ -9,7 +9,7 @@ import { isFirmwareOlder } from '../../services/firmware/firmware-versions';
 
 export type FirmwareCheckDeps = Pick<
   AppServices,
-  'bus' | 'log' | 'ports' | '$firmware' | '$views' | '$device' | '$platform' | 'globals' | 'endpoints'
+  'bus' | 'log' | 'ports' | 'load' | '$firmware' | '$views' | '$device' | '$platform' | 'globals' | 'endpoints'
 >;
 
 /** The firmware dialog waits this long, so it does not meet the start-up dialogs. */
@@ -24,7 +24,13 @@ export function listenForFirmwareCheck(app: FirmwareCheckDeps): void {
       typeof payload === 'object' &&
       payload !== null &&
       (payload as { appCheckOnly?: unknown }).appCheckOnly === true;
-    app.ports.shell.onReady(() => void runFirmwareCheck(app, appCheckOnly));
+    app.ports.shell.onReady(
+      () =>
+        void app.load('$firmware').then(
+          () => runFirmwareCheck(app, appCheckOnly),
+          (error: unknown) => app.log.log('the update check could not load the firmware service', error),
+        ),
+    );
   });
 }
 

@@ -8,16 +8,13 @@ import type { MainCtrl } from './main-ctrl';
 import type { Nav } from '../../screens/nav';
 import type { MenuItem } from '../../services/app/menu-items';
 import type { SessionDevice } from '../../services/devices/records';
-import type { LoadingOverlay } from '../../widgets/loading-overlay';
+import type { LoadingOverlay } from '../loading';
 import { eatClickIf } from '../../widgets/eat-click-if';
 import { tlSref } from '../../widgets/tl-sref';
 import { gesture } from '../../widgets/gestures';
 import '../../widgets/tavrin2-modal';
 import '../../widgets/tavrin2-battery';
 import '../../widgets/loading-overlay';
-import '../../widgets/progress-ring';
-// Part of the widget set though no screen places it yet.
-import '../../widgets/tavrin2-header';
 import './frame.css';
 
 export interface FrameElements {

@@ -21,7 +21,10 @@ export function shellDepsOf(app: AppServices): ShellDeps {
     timelapse: app.$timelapse,
     views: app.$views,
     video: app.$video,
-    firmware: app.$firmware,
+    // The firmware service loads after the first screen: it is read when a screen uses it.
+    get firmware() {
+      return app.$firmware;
+    },
     codes: { CHARGING: app.$config.statusMode.CHARGING, START: app.$config.statusState.START },
   };
 }
