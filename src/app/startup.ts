@@ -147,6 +147,7 @@ export function setupStorageItems(app: StartupDeps): void {
     if (ports.shell.isNative()) $device.scanAndConnectDevices().catch(() => {});
   };
 
+  // The first screen is shown once this read says which it is (Welcome on a first launch, else Photo).
   void read(
     'firstLogin',
     (count) => {
@@ -160,7 +161,7 @@ export function setupStorageItems(app: StartupDeps): void {
       router.go(WELCOME_SCREEN);
     },
     scan,
-  );
+  ).finally(() => (globals.firstScreenChosen = true));
   void read(
     'permissableMode',
     (flag) => (views.permissableMode = flag === true),

@@ -6,11 +6,11 @@ import { makeObservable, observable, reaction, type IReactionDisposer } from 'mo
 import type { AppServices } from '../services';
 import type { Router, ScreenVisit } from '../router';
 import type { RouteRecord } from '../routes';
-import { shellDepsOf, type ShellDeps } from './shell-deps-of';
+import { shellDepsOf, type ShellDeps } from './shell-deps';
 import { MainCtrl } from './main-ctrl';
 import type { LoadingOverlay } from '../loading';
 import type { ScreenContext, ScreenController, ScreenDef } from '../../screens/screen-def';
-import { renderFrame, type FrameElements } from './menu';
+import { renderFrame, type FrameElements } from './frame-page';
 import { listenForFirmwareCheck } from './firmware-check';
 import { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
 import { firmwareOverlay } from '../../widgets/firmware-button';
@@ -19,6 +19,8 @@ import { startLateServices } from '../startup';
 
 /** The side menu is drawn this long after the frame at the latest, also when no screen could be shown. */
 const MENU_LATEST_MS = 1000;
+/** The first screen shows this long after the frame at the latest, also when start-up never says which it is. */
+const FIRST_SCREEN_LATEST_MS = 1000;
 /** The services of the later screens load in idle time, or this long after the first screen at the latest. */
 const LATE_SERVICES_LATEST_MS = 2000;
 
@@ -125,9 +127,11 @@ export class Tavrin2App extends MobxLitElement {
       closeMenu: () => void this.frameElements().menu?.close(),
       showPopover: (event) => void this.openDevicesPopover(event),
     };
+    // No screen before start-up knows the first one: a first launch would load and build Photo for nothing.
+    setTimeout(() => (app.globals.firstScreenChosen = true), FIRST_SCREEN_LATEST_MS);
     this.stopFollowing = reaction(
-      () => this.nav.current,
-      (visit) => void this.visit(visit),
+      () => (app.globals.firstScreenChosen ? this.nav.current : null),
+      (visit) => void (visit && this.visit(visit)),
       { fireImmediately: true },
     );
   }

@@ -3,7 +3,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { live } from 'lit/directives/live.js';
 import type { AppServices } from '../services';
-import type { ShellDeps } from './shell-deps-of';
+import type { ShellDeps } from './shell-deps';
 import type { MainCtrl } from './main-ctrl';
 import type { Nav } from '../../screens/nav';
 import type { MenuItem } from '../../services/app/menu-items';
