@@ -282,7 +282,13 @@ export class Tavrin2App extends MobxLitElement {
       loading: this.loading,
       firmwareAction: () => {
         const button = this.dialogFirmware;
-        if (button) button.goToFirmwarePage(firmwareOverlay(button));
+        if (!button) return;
+        // Made in the idle time after the first screen; a dialog before then waits for its module.
+        if (this.app.has('$firmware')) return button.goToFirmwarePage(firmwareOverlay(button));
+        void this.app.load('$firmware').then(
+          () => button.goToFirmwarePage(firmwareOverlay(button)),
+          (error: unknown) => this.app.log.log('could not load the firmware service', error),
+        );
       },
       menu: this.menuDrawn,
       popover: this.popoverLoaded,
