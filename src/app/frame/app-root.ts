@@ -11,6 +11,10 @@ import { MainCtrl } from './main-ctrl';
 import type { LoadingOverlay } from '../loading';
 import type { ScreenContext, ScreenController, ScreenDef } from '../../screens/screen-def';
 import { renderFrame, type FrameElements } from './frame-page';
+// The first screens' own styles load with the frame, after its own (as they would with their screens): a screen
+// whose chunk brings a style sheet is imported only once that sheet has loaded, one more round trip before it.
+import '../../screens/photo/photo.css';
+import 'swiper/swiper-bundle.css';
 import { listenForFirmwareCheck } from './firmware-check';
 import { FirmwareButtonCtrl } from '../../widgets/firmware-button-ctrl';
 import { firmwareOverlay } from '../../widgets/firmware-button';

@@ -11,10 +11,6 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 // The app's pictures and texts are drawn white for a dark screen (header icons, status line, battery, arrows).
 import '@ionic/core/css/palettes/dark.always.css';
-// The first screens' own styles load with the frame: a screen whose chunk brings a style sheet is imported only
-// once that sheet has loaded, one more round trip before the first screen (Photo's sheet; Welcome's slide box).
-import '../../screens/photo/photo.css';
-import 'swiper/swiper-bundle.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
