@@ -3,7 +3,7 @@ import { createTestApp } from '../testing/create-test-app';
 import { isKeyAbsent } from '../platform/ports';
 import { createTimelapseSettings } from '../services/timelapse/timelapse-settings';
 import { toLogText } from './safe-text';
-import { shellDepsOf } from './frame/shell-deps-of';
+import { shellDepsOf } from './frame/shell-deps';
 
 describe('logger', () => {
   it('writes ":: " + the first argument to the console and the first argument to the log file at debug', async () => {

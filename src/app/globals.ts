@@ -14,6 +14,8 @@ export class AppGlobals {
   cameraView = false;
   /** The small-screen phone model "iPhone4,1": pages tighten their layout. */
   iPhone4 = false;
+  /** Start-up has read whether this is the first launch, so the frame shows the right first screen. */
+  firstScreenChosen = false;
 
   constructor() {
     makeAutoObservable(this);

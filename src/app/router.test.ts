@@ -1,54 +1,54 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_BACK_ENTRIES, Router } from './router';
-import { FRAME_ROUTE, SCREEN_ROUTES, isAllowedImageUrl } from './routes';
+import { SCREEN_ROUTES, isAllowedImageUrl } from './routes';
 
 describe('route table', () => {
   it.each([
-    // path, state, controller, cached, device id, address the app keeps
-    ['/app/main', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
-    ['/app/video', 'app.video', 'VideoCtrl', false, undefined, '/app/video'],
-    ['/app/videosupport/AA', 'app.videosupport', 'VideoSupportCtrl', false, 'AA', '/app/videosupport/AA'],
-    ['/app/timelapse/AA:BB:CC:DD:EE:FF', 'app.timelapse', 'TimelapseCtrl', false, 'AA:BB:CC:DD:EE:FF', '/app/timelapse/AA:BB:CC:DD:EE:FF'],
-    ['/app/timelapse/', 'app.timelapse', 'TimelapseCtrl', false, '', '/app/timelapse/'],
-    ['/app/timelapse', 'app.timelapse', 'TimelapseCtrl', false, '', '/app/timelapse/'],
-    ['/app/timelapse/:deviceId', 'app.timelapse', 'TimelapseCtrl', false, ':deviceId', '/app/timelapse/:deviceId'],
-    ['/app/savePreset', 'app.savePreset', 'SavePresetCtrl', false, undefined, '/app/savePreset'],
-    ['/app/loadPreset', 'app.loadPreset', 'LoadPresetCtrl', false, undefined, '/app/loadPreset'],
-    ['/app/createQueue', 'app.createQueue', 'CreateQueueCtrl', false, undefined, '/app/createQueue'],
-    ['/app/timelapsemenu/AA', 'app.timelapsemenu', 'TimelapseMenuCtrl', false, 'AA', '/app/timelapsemenu/AA'],
-    ['/app/timelapsedelay/AA', 'app.timelapsedelay', 'TimelapseDelayCtrl', true, 'AA', '/app/timelapsedelay/AA'],
-    ['/app/exposure/AA', 'app.exposure', 'ExposureCtrl', true, 'AA', '/app/exposure/AA'],
-    ['/app/bulbRamping/AA', 'app.bulbRamping', 'BulbRampingCtrl', true, 'AA', '/app/bulbRamping/AA'],
-    ['/app/speedRamping/AA', 'app.speedRamping', 'SpeedRampingCtrl', true, 'AA', '/app/speedRamping/AA'],
-    ['/app/hdr', 'app.hdr', 'HdrCtrl', true, undefined, '/app/hdr'],
-    ['/app/degrees', 'app.degrees', 'DegCtrl', false, undefined, '/app/degrees'],
-    ['/app/devices', 'app.devices', 'DevicesCtrl', true, undefined, '/app/devices'],
-    ['/app/settings/AA', 'app.settings', 'SettingsCtrl', false, 'AA', '/app/settings/AA'],
-    ['/app/appsettings', 'app.appsettings', 'AppSettingsCtrl', true, undefined, '/app/appsettings'],
-    ['/app/about', 'app.about', 'AboutCtrl', true, undefined, '/app/about'],
-    ['/app/bugreport', 'app.bugreport', 'BugReportCtrl', true, undefined, '/app/bugreport'],
-    ['/app/usephonecamera', 'app.usephonecamera', 'CameraCtrl', false, undefined, '/app/usephonecamera'],
-    ['/app/hdrTl/AA', 'app.hdrTl', 'hdrTlCtrl', true, 'AA', '/app/hdrTl/AA'],
-    ['/app/welcome', 'app.welcome', 'WelcomeCtrl', true, undefined, '/app/welcome'],
-    ['/app/updateFirmware', 'app.updateFirmware', 'UpdateFirmwareCtrl', false, undefined, '/app/updateFirmware'],
+    // path, state, cached, device id, address the app keeps
+    ['/app/main', 'app.main', false, undefined, '/app/main'],
+    ['/app/video', 'app.video', false, undefined, '/app/video'],
+    ['/app/videosupport/AA', 'app.videosupport', false, 'AA', '/app/videosupport/AA'],
+    ['/app/timelapse/AA:BB:CC:DD:EE:FF', 'app.timelapse', false, 'AA:BB:CC:DD:EE:FF', '/app/timelapse/AA:BB:CC:DD:EE:FF'],
+    ['/app/timelapse/', 'app.timelapse', false, '', '/app/timelapse/'],
+    ['/app/timelapse', 'app.timelapse', false, '', '/app/timelapse/'],
+    ['/app/timelapse/:deviceId', 'app.timelapse', false, ':deviceId', '/app/timelapse/:deviceId'],
+    ['/app/savePreset', 'app.savePreset', false, undefined, '/app/savePreset'],
+    ['/app/loadPreset', 'app.loadPreset', false, undefined, '/app/loadPreset'],
+    ['/app/createQueue', 'app.createQueue', false, undefined, '/app/createQueue'],
+    ['/app/timelapsemenu/AA', 'app.timelapsemenu', false, 'AA', '/app/timelapsemenu/AA'],
+    ['/app/timelapsedelay/AA', 'app.timelapsedelay', true, 'AA', '/app/timelapsedelay/AA'],
+    ['/app/exposure/AA', 'app.exposure', true, 'AA', '/app/exposure/AA'],
+    ['/app/bulbRamping/AA', 'app.bulbRamping', true, 'AA', '/app/bulbRamping/AA'],
+    ['/app/speedRamping/AA', 'app.speedRamping', true, 'AA', '/app/speedRamping/AA'],
+    ['/app/hdr', 'app.hdr', true, undefined, '/app/hdr'],
+    ['/app/degrees', 'app.degrees', false, undefined, '/app/degrees'],
+    ['/app/devices', 'app.devices', true, undefined, '/app/devices'],
+    ['/app/settings/AA', 'app.settings', false, 'AA', '/app/settings/AA'],
+    ['/app/appsettings', 'app.appsettings', true, undefined, '/app/appsettings'],
+    ['/app/about', 'app.about', true, undefined, '/app/about'],
+    ['/app/bugreport', 'app.bugreport', true, undefined, '/app/bugreport'],
+    ['/app/usephonecamera', 'app.usephonecamera', false, undefined, '/app/usephonecamera'],
+    ['/app/hdrTl/AA', 'app.hdrTl', true, 'AA', '/app/hdrTl/AA'],
+    ['/app/welcome', 'app.welcome', true, undefined, '/app/welcome'],
+    ['/app/updateFirmware', 'app.updateFirmware', false, undefined, '/app/updateFirmware'],
     // no such screen: the Photo screen
-    ['/app', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
-    ['/app/nowhere', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
-    ['/app/settings/AA/extra', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
-    ['', 'app.main', 'PhotoCtrl', false, undefined, '/app/main'],
-  ])('%s shows %s', (path, state, controller, cached, deviceId, kept) => {
+    ['/app', 'app.main', false, undefined, '/app/main'],
+    ['/app/nowhere', 'app.main', false, undefined, '/app/main'],
+    ['/app/settings/AA/extra', 'app.main', false, undefined, '/app/main'],
+    ['', 'app.main', false, undefined, '/app/main'],
+  ])('%s shows %s', (path, state, cached, deviceId, kept) => {
     const router = new Router('/app/devices');
     router.go(path);
     expect(router.stateName).toBe(state);
-    expect(router.route).toMatchObject({ controller, cached, as: 'ctrl' });
+    expect(router.route).toMatchObject({ cached });
     expect(router.params.deviceId).toBe(deviceId);
     expect(router.currentPath).toBe(kept);
   });
 
-  it('names every screen once, under the frame', () => {
+  it('names every screen once, each with its loader', () => {
     expect(new Set(SCREEN_ROUTES.map((r) => r.state)).size).toBe(SCREEN_ROUTES.length);
     expect(SCREEN_ROUTES).toHaveLength(23);
-    expect(FRAME_ROUTE).toMatchObject({ state: 'app', controller: 'MainCtrl', as: 'vm', abstract: true });
+    expect(SCREEN_ROUTES.every((r) => typeof r.load === 'function')).toBe(true);
   });
 });
 

@@ -1,65 +1,126 @@
-/** One screen of the app: its state name, address, controller and page, and whether it is kept between visits. */
+import type { ScreenDef } from '../screens/screen-def';
+import type { LateServiceName } from './services';
+
+/** One screen of the app: its state name, address, loader and whether it is kept between visits. */
 export interface RouteRecord {
   state: string;
   /** The full address pattern, "/app" + the screen's own part; `:deviceId` is a parameter. */
   url: string;
-  controller: string;
-  /** The name under which the page sees its controller. */
-  as: 'vm' | 'ctrl';
-  page: string;
   /** Kept after the first visit and shown again as it was; otherwise built anew on every visit. */
   cached: boolean;
-  /** The frame: never shown by itself. */
-  abstract?: boolean;
+  /** Imports the screen's folder (definition, controller, page and the components only it uses) when first shown. */
+  load: () => Promise<ScreenDef>;
+  /** The services that load with this screen rather than at start. */
+  services: readonly LateServiceName[];
 }
 
-/** The frame route every screen is a child of. Its controller lives for the whole run. */
-export const FRAME_ROUTE: RouteRecord = {
-  state: 'app',
-  url: '/app',
-  controller: 'MainCtrl',
-  as: 'vm',
-  page: 'app/frame/menu',
-  cached: true,
-  abstract: true,
-};
-
-function screen(state: string, url: string, controller: string, page: string, cached: boolean): RouteRecord {
-  return { state: 'app.' + state, url: '/app' + url, controller, as: 'ctrl', page: 'screens/' + page, cached };
+function screen(
+  state: string,
+  url: string,
+  cached: boolean,
+  load: () => Promise<ScreenDef>,
+  services: readonly LateServiceName[] = [],
+): RouteRecord {
+  return { state: 'app.' + state, url: '/app' + url, cached, load, services };
 }
 
 /**
  * The screens. Those whose creation prepares them for one visit (camera Settings, Create a Queue, Load a Preset,
  * Save as Preset, Set Degrees, Firmware Update, and the Photo, video and time-lapse screens) are built anew on
- * every visit; the others are kept.
+ * every visit; the others are kept. Each is imported when it is first shown, so the first screen loads only the
+ * frame and itself.
  */
 export const SCREEN_ROUTES: readonly RouteRecord[] = [
-  screen('main', '/main', 'PhotoCtrl', 'photo', false),
-  screen('video', '/video', 'VideoCtrl', 'video', false),
-  screen('videosupport', '/videosupport/:deviceId', 'VideoSupportCtrl', 'videosupport', false),
-  screen('timelapse', '/timelapse/:deviceId', 'TimelapseCtrl', 'timelapse', false),
-  screen('savePreset', '/savePreset', 'SavePresetCtrl', 'savePreset', false),
-  screen('loadPreset', '/loadPreset', 'LoadPresetCtrl', 'loadPreset', false),
-  screen('createQueue', '/createQueue', 'CreateQueueCtrl', 'createQueue', false),
-  screen('timelapsemenu', '/timelapsemenu/:deviceId', 'TimelapseMenuCtrl', 'timelapsemenu', false),
-  screen('timelapsedelay', '/timelapsedelay/:deviceId', 'TimelapseDelayCtrl', 'timelapsedelay', true),
-  screen('exposure', '/exposure/:deviceId', 'ExposureCtrl', 'exposure', true),
-  screen('bulbRamping', '/bulbRamping/:deviceId', 'BulbRampingCtrl', 'bulbRamping', true),
-  screen('speedRamping', '/speedRamping/:deviceId', 'SpeedRampingCtrl', 'speedRamping', true),
-  screen('hdr', '/hdr', 'HdrCtrl', 'hdr', true),
-  screen('degrees', '/degrees', 'DegCtrl', 'degrees', false),
-  screen('devices', '/devices', 'DevicesCtrl', 'devices', true),
-  screen('settings', '/settings/:deviceId', 'SettingsCtrl', 'settings', false),
-  screen('appsettings', '/appsettings', 'AppSettingsCtrl', 'appsettings', true),
-  screen('about', '/about', 'AboutCtrl', 'about', true),
-  screen('bugreport', '/bugreport', 'BugReportCtrl', 'bugreport', true),
-  screen('usephonecamera', '/usephonecamera', 'CameraCtrl', 'usephonecamera', false),
-  screen('hdrTl', '/hdrTl/:deviceId', 'hdrTlCtrl', 'hdrTl', true),
-  screen('welcome', '/welcome', 'WelcomeCtrl', 'welcome', true),
-  screen('updateFirmware', '/updateFirmware', 'UpdateFirmwareCtrl', 'update-firmware', false),
+  screen('main', '/main', false, () => import('../screens/photo/photo-screen').then((m) => m.photoScreen)),
+  screen('video', '/video', false, () => import('../screens/video/video-screen').then((m) => m.videoScreen)),
+  screen('videosupport', '/videosupport/:deviceId', false, () =>
+    import('../screens/video-support/video-support-screen').then((m) => m.videoSupportScreen),
+  ),
+  screen(
+    'timelapse',
+    '/timelapse/:deviceId',
+    false,
+    () => import('../screens/timelapse/timelapse-screen').then((m) => m.timelapseScreen),
+    ['$preset'],
+  ),
+  screen(
+    'savePreset',
+    '/savePreset',
+    false,
+    () => import('../screens/save-preset/save-preset-screen').then((m) => m.savePresetScreen),
+    ['$preset'],
+  ),
+  screen(
+    'loadPreset',
+    '/loadPreset',
+    false,
+    () => import('../screens/load-preset/load-preset-screen').then((m) => m.loadPresetScreen),
+    ['$preset'],
+  ),
+  screen(
+    'createQueue',
+    '/createQueue',
+    false,
+    () => import('../screens/create-queue/create-queue-screen').then((m) => m.createQueueScreen),
+    ['$preset'],
+  ),
+  screen('timelapsemenu', '/timelapsemenu/:deviceId', false, () =>
+    import('../screens/timelapse-menu/timelapse-menu-screen').then((m) => m.timelapseMenuScreen),
+  ),
+  screen('timelapsedelay', '/timelapsedelay/:deviceId', true, () =>
+    import('../screens/timelapse-delay/timelapse-delay-screen').then((m) => m.timelapseDelayScreen),
+  ),
+  screen('exposure', '/exposure/:deviceId', true, () =>
+    import('../screens/exposure/exposure-screen').then((m) => m.exposureScreen),
+  ),
+  screen('bulbRamping', '/bulbRamping/:deviceId', true, () =>
+    import('../screens/exposure/bulb-ramping-screen').then((m) => m.bulbRampingScreen),
+  ),
+  screen(
+    'speedRamping',
+    '/speedRamping/:deviceId',
+    true,
+    () => import('../screens/speed-ramping/speed-ramping-screen').then((m) => m.speedRampingScreen),
+    ['$sramp'],
+  ),
+  screen('hdr', '/hdr', true, () => import('../screens/hdr/hdr-screen').then((m) => m.hdrScreen)),
+  screen('degrees', '/degrees', false, () => import('../screens/degrees/degrees-screen').then((m) => m.degreesScreen)),
+  screen('devices', '/devices', true, () => import('../screens/devices/devices-screen').then((m) => m.devicesScreen)),
+  screen('settings', '/settings/:deviceId', false, () =>
+    import('../screens/settings/settings-screen').then((m) => m.settingsScreen),
+  ),
+  screen('appsettings', '/appsettings', true, () =>
+    import('../screens/app-settings/app-settings-screen').then((m) => m.appSettingsScreen),
+  ),
+  screen('about', '/about', true, () => import('../screens/about/about-screen').then((m) => m.aboutScreen), ['$firmware']),
+  screen(
+    'bugreport',
+    '/bugreport',
+    true,
+    () => import('../screens/bugreport/bugreport-screen').then((m) => m.bugReportScreen),
+    ['$bugreport', '$firmware'],
+  ),
+  screen('usephonecamera', '/usephonecamera', false, () =>
+    import('../screens/use-phone-camera/camera-screen').then((m) => m.usePhoneCameraScreen),
+  ),
+  screen(
+    'hdrTl',
+    '/hdrTl/:deviceId',
+    true,
+    () => import('../screens/hdr-tl/hdr-tl-screen').then((m) => m.hdrTlScreen),
+    ['$hdrTl', '$preset'],
+  ),
+  screen('welcome', '/welcome', true, () => import('../screens/welcome/welcome-screen').then((m) => m.welcomeScreen)),
+  screen(
+    'updateFirmware',
+    '/updateFirmware',
+    false,
+    () => import('../screens/update-firmware/update-firmware-screen').then((m) => m.updateFirmwareScreen),
+    ['$firmware'],
+  ),
 ];
 
-/** Where an address that matches no screen leads, and the first screen of a normal start. */
+/** The Photo screen's address: where an address that matches no screen leads, and the first screen of a normal start. */
 export const DEFAULT_PATH = '/app/main';
 
 export type RouteParams = { deviceId?: string };

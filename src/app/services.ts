@@ -11,23 +11,51 @@ import { DeviceService } from '../services/devices/device';
 import { CamSettingsService } from '../services/devices/cam-settings';
 import { TransmitService } from '../services/programs/transmit';
 import { TimelapseService } from '../services/timelapse/timelapse';
-import { PresetService } from '../services/timelapse/preset';
+import type { PresetService } from '../services/timelapse/preset';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
 import { DegreesService } from '../services/capture/degrees';
 import { HdrService } from '../services/capture/hdr';
 import { VideoService } from '../services/capture/video';
-import { HdrTlService } from '../services/capture/hdr-tl';
-import { LoadingOverlay } from '../widgets/loading-overlay';
-import { SrampService } from '../services/timelapse/sramp';
+import type { HdrTlService } from '../services/capture/hdr-tl';
+import { LoadingOverlay } from './loading';
+import type { SpeedRampEditor } from '../screens/speed-ramping/speed-ramp-editor';
 import { PhotoService } from '../services/capture/photo';
 import { PhoneCameraService } from '../services/capture/phone-camera';
-import { PhotoboothService } from '../services/capture/photobooth';
-import { HistogramService } from '../services/capture/histogram';
+import type { PhotoboothService } from '../services/capture/photobooth';
+import type { HistogramService } from '../services/capture/histogram';
 import { StoredValues } from '../services/app/stored-values';
 import { DEFAULT_ENDPOINTS, type Endpoints } from '../constants/endpoints';
-import { FirmwareService } from '../services/firmware/firmware';
-import { BugReportService } from '../services/firmware/bugreport';
+import type { FirmwareService } from '../services/firmware/firmware';
+import type { BugReportService } from '../services/firmware/bugreport';
+
+/**
+ * The services that neither start-up nor the first screens use, by their names in the registry: each module
+ * loads with the screens that use it, or in the idle time after the first screen is drawn, whichever comes first.
+ */
+export interface LateServices {
+  $preset: typeof PresetService;
+  $hdrTl: typeof HdrTlService;
+  $sramp: typeof SpeedRampEditor;
+  $photobooth: typeof PhotoboothService;
+  $histogram: typeof HistogramService;
+  $firmware: typeof FirmwareService;
+  $bugreport: typeof BugReportService;
+}
+export type LateServiceName = keyof LateServices;
+
+type LateLoaders = { [K in LateServiceName]: () => Promise<LateServices[K]> };
+
+const LATE_LOADERS: LateLoaders = {
+  $preset: () => import('../services/timelapse/preset').then((m) => m.PresetService),
+  $hdrTl: () => import('../services/capture/hdr-tl').then((m) => m.HdrTlService),
+  $sramp: () => import('../screens/speed-ramping/speed-ramp-editor').then((m) => m.SpeedRampEditor),
+  $photobooth: () => import('../services/capture/photobooth').then((m) => m.PhotoboothService),
+  $histogram: () => import('../services/capture/histogram').then((m) => m.HistogramService),
+  $firmware: () => import('../services/firmware/firmware').then((m) => m.FirmwareService),
+  $bugreport: () => import('../services/firmware/bugreport').then((m) => m.BugReportService),
+};
+export const LATE_SERVICE_NAMES = Object.keys(LATE_LOADERS) as LateServiceName[];
 
 /**
  * The registry of the app's services. Each is created when first used and kept for the run; services read
@@ -53,6 +81,42 @@ export class AppServices {
   /** Whether a service has been created yet (start-up creates some eagerly). */
   has(name: string): boolean {
     return this.made.has(name);
+  }
+
+  private readonly late: Partial<LateServices> = {};
+  private readonly loads = new Map<LateServiceName, Promise<void>>();
+
+  /** Makes the classes of late services known without loading them (tests give them all at once). */
+  provide(classes: Partial<LateServices>): void {
+    Object.assign(this.late, classes);
+  }
+
+  /** Loads the modules of late services; a failed load is tried again on the next call. */
+  load(...names: readonly LateServiceName[]): Promise<void> {
+    return Promise.all(
+      names.map((name) => {
+        if (this.late[name]) return undefined;
+        let loading = this.loads.get(name);
+        if (!loading) {
+          loading = LATE_LOADERS[name]().then(
+            (made) => void this.provide({ [name]: made }),
+            (error: unknown) => {
+              this.loads.delete(name);
+              throw error;
+            },
+          );
+          this.loads.set(name, loading);
+        }
+        return loading;
+      }),
+    ).then(() => undefined);
+  }
+
+  /** A late service's class; using one before its module loaded is a fault of the caller. */
+  private lateClass<K extends LateServiceName>(name: K): LateServices[K] {
+    const made = this.late[name];
+    if (!made) throw new Error(name + ' was used before its module was loaded');
+    return made as LateServices[K];
   }
 
   get router(): Router {
@@ -83,7 +147,7 @@ export class AppServices {
     return this.once('$timelapse', () => new TimelapseService(this));
   }
   get $preset(): PresetService {
-    return this.once('$preset', () => new PresetService(this));
+    return this.once('$preset', () => new (this.lateClass('$preset'))(this));
   }
   get $presetData(): PresetDataService {
     return this.once('$presetData', () => new PresetDataService(this));
@@ -96,10 +160,10 @@ export class AppServices {
     return this.once('$menuItems', () => new MenuItemsService(this));
   }
   get $hdrTl(): HdrTlService {
-    return this.once('$hdrTl', () => new HdrTlService());
+    return this.once('$hdrTl', () => new (this.lateClass('$hdrTl'))());
   }
-  get $sramp(): SrampService {
-    return this.once('$sramp', () => new SrampService(this));
+  get $sramp(): SpeedRampEditor {
+    return this.once('$sramp', () => new (this.lateClass('$sramp'))(this));
   }
   get $degrees(): DegreesService {
     return this.once('$degrees', () => new DegreesService(this));
@@ -118,10 +182,10 @@ export class AppServices {
     return this.once('$phoneCamera', () => new PhoneCameraService(this));
   }
   get $photobooth(): PhotoboothService {
-    return this.once('$photobooth', () => new PhotoboothService(this));
+    return this.once('$photobooth', () => new (this.lateClass('$photobooth'))(this));
   }
   get $histogram(): HistogramService {
-    return this.once('$histogram', () => new HistogramService());
+    return this.once('$histogram', () => new (this.lateClass('$histogram'))());
   }
   /** Stored values changed by read-modify-write, with an unreadable value kept aside. */
   get $storedValues(): StoredValues {
@@ -130,9 +194,9 @@ export class AppServices {
   /** The servers' addresses (firmware downloads, bug reports); tests point them at their local server. */
   endpoints: Endpoints = DEFAULT_ENDPOINTS;
   get $firmware(): FirmwareService {
-    return this.once('$firmware', () => new FirmwareService(this));
+    return this.once('$firmware', () => new (this.lateClass('$firmware'))(this));
   }
   get $bugreport(): BugReportService {
-    return this.once('$bugreport', () => new BugReportService());
+    return this.once('$bugreport', () => new (this.lateClass('$bugreport'))());
   }
 }

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../testing/create-test-app';
 import { connectedDevice } from '../testing/device-fixtures';
-import { MemoryStorage } from '../platform/memory';
+import { createMemoryPorts, MemoryStorage } from '../platform/memory';
 import type { SessionDevice } from '../services/devices/records';
 import { DEFAULT_INVALID_CAMERA_LIST as DEFAULT_INVALID_CAMERAS } from '../services/app/views';
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
-import { formatSessionDate, SPLASH_LIMIT_MS, startApp, startWithSplashFallback } from './startup';
+import { formatSessionDate, SPLASH_LIMIT_MS, startApp, startLateServices, startWithSplashFallback } from './startup';
+import { AppServices } from './services';
+import { IDLE_FLOW } from '../services/firmware/update-flow';
 
 function launch(stored: Record<string, unknown> = {}, prepare: (t: ReturnType<typeof createTestApp>) => void = () => {}) {
   const storage = new MemoryStorage(stored);
@@ -34,7 +36,6 @@ describe('start-up', () => {
     expect(storage.peek('presetViews')).toBe(true);
     expect(storage.data.get('presets')).toBe('null');
     expect(app.globals).toMatchObject({ setPD: false, persistentData: [], appVersion: '0.1.0' });
-    expect(app.has('$sramp')).toBe(true);
     expect(app.$platform.getDevicePlatform()).toBe('Android');
   });
 
@@ -142,6 +143,21 @@ describe('start-up', () => {
         }
       }
     }
+  });
+});
+
+describe('services of the later screens', () => {
+  it('are not made at start; after the first screen they load and the firmware service hears cancelUpdate', async () => {
+    const app = new AppServices(createMemoryPorts());
+    startApp(app);
+    expect(() => app.$sramp).toThrow(/before its module was loaded/);
+    expect(app.has('$firmware')).toBe(false);
+    await startLateServices(app);
+    expect(app.has('$firmware')).toBe(true);
+    app.$firmware.flow = { ...IDLE_FLOW, phase: 'fetchFailed' };
+    app.bus.emit('cancelUpdate');
+    expect(app.$firmware.flow.phase).toBe('idle');
+    expect(app.$sramp.axis).toBe('pan');
   });
 });
 

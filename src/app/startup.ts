@@ -1,19 +1,21 @@
 import { isKeyAbsent } from '../platform/ports';
 import type { SessionDevice } from '../services/devices/records';
-import type { AppServices } from './services';
+import { LATE_SERVICE_NAMES, type AppServices } from './services';
 import { toLogText } from './safe-text';
+import { DEFAULT_PATH } from './routes';
 
 export type StartupDeps = Pick<
   AppServices,
-  'ports' | 'log' | 'bus' | 'globals' | 'router' | '$device' | '$views' | '$transmit' | '$platform' | '$camSettings' | '$presetData' | '$sramp' | '$firmware' | '$bugreport'
+  'ports' | 'log' | 'bus' | 'globals' | 'router' | '$device' | '$views' | '$transmit' | '$platform' | '$camSettings' | '$presetData'
 >;
+
+export type LateStartDeps = Pick<AppServices, 'log' | 'load' | '$firmware'>;
 
 /** A log file above this size is deleted at start, so the bug-report attachment stays small. */
 export const LOG_FILE_LIMIT_BYTES = 150_000;
 /** Above the screen framework's own back handling, so the app decides what the hardware button does. */
 export const BACK_BUTTON_PRIORITY = 100;
 const SMALL_SCREEN_MODEL = 'iPhone4,1';
-const PHOTO_SCREEN = '/app/main';
 const WELCOME_SCREEN = '/app/welcome';
 
 const MONTHS = [
@@ -80,13 +82,24 @@ export async function startWithSplashFallback(
  * deleted before this session writes to it.
  */
 export function startApp(app: StartupDeps): void {
-  // The firmware service hears `cancelUpdate` from the start.
-  created(app.$device, app.$transmit, app.$views, app.$platform, app.$camSettings, app.$presetData, app.$sramp, app.$firmware, app.$bugreport);
+  created(app.$device, app.$transmit, app.$views, app.$platform, app.$camSettings, app.$presetData);
   app.log.hold();
   app.ports.shell.onReady(() => runReadySequence(app));
 }
 
 function created(..._services: unknown[]): void {}
+
+/**
+ * Once the first screen is drawn: loads the modules of the services that neither start-up nor that screen used
+ * (a screen that needs one before then loads it itself), and creates the firmware service, which hears
+ * `cancelUpdate` from then on.
+ */
+export function startLateServices(app: LateStartDeps): Promise<void> {
+  return app.load(...LATE_SERVICE_NAMES).then(
+    () => created(app.$firmware),
+    (error: unknown) => app.log.log('could not load the services of the later screens', error),
+  );
+}
 
 /** The fixed order of start-up steps; none waits for an asynchronous answer of an earlier one. */
 export function runReadySequence(app: StartupDeps): void {
@@ -118,7 +131,7 @@ export function runReadySequence(app: StartupDeps): void {
   log.log('***** NEW APP SESSION: ' + formatSessionDate(new Date()) + '******');
   if (native) ports.keyboard.hideAccessoryBar(true).catch(() => {});
   ports.shell.registerBackButton(BACK_BUTTON_PRIORITY, () => {
-    if (router.currentPath === PHOTO_SCREEN) ports.shell.exitApp();
+    if (router.currentPath === DEFAULT_PATH) ports.shell.exitApp();
     else router.back();
   });
 }
@@ -159,6 +172,7 @@ export function setupStorageItems(app: StartupDeps): void {
     if (ports.shell.isNative()) $device.scanAndConnectDevices().catch(() => {});
   };
 
+  // The first screen is shown once this read says which it is (Welcome on a first launch, else Photo).
   void read(
     'firstLogin',
     (count) => {
@@ -172,7 +186,7 @@ export function setupStorageItems(app: StartupDeps): void {
       router.go(WELCOME_SCREEN);
     },
     scan,
-  );
+  ).finally(() => (globals.firstScreenChosen = true));
   void read(
     'permissableMode',
     (flag) => (views.permissableMode = flag === true),

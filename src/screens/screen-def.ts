@@ -2,7 +2,7 @@ import type { TemplateResult } from 'lit';
 import type { AppServices } from '../app/services';
 import type { MainCtrl } from '../app/frame/main-ctrl';
 import type { Nav } from './nav';
-import type { ShellDeps } from '../app/frame/shell-deps-of';
+import type { ShellDeps } from '../app/frame/shell-deps';
 
 /** What a screen is built with. */
 export interface ScreenContext {

@@ -1,6 +1,7 @@
 import { AppServices } from '../app/services';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import type { Ports } from '../platform/ports';
+import { LATE_SERVICES } from './late-services';
 
 export interface TestApp {
   app: AppServices;
@@ -10,5 +11,7 @@ export interface TestApp {
 /** A fresh app over the memory fakes; every test builds its own. Overrides replace single ports. */
 export function createTestApp(overrides: Partial<Ports> = {}): TestApp {
   const ports = { ...createMemoryPorts(), ...overrides } as MemoryPorts;
-  return { app: new AppServices(ports), ports };
+  const app = new AppServices(ports);
+  app.provide(LATE_SERVICES);
+  return { app, ports };
 }

@@ -6,17 +6,26 @@ import { MobxLitElement } from '@adobe/lit-mobx';
 import { makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { AppServices } from '../services';
 import type { Router, ScreenVisit } from '../router';
-import { shellDepsOf, type ShellDeps } from './shell-deps-of';
+import type { RouteRecord } from '../routes';
+import { shellDepsOf, type ShellDeps } from './shell-deps';
 import { MainCtrl } from './main-ctrl';
-import type { LoadingOverlay } from '../../widgets/loading-overlay';
-import { screenLoader } from '../../screens/screens';
+import type { LoadingOverlay } from '../loading';
 import type { ScreenContext, ScreenController, ScreenDef } from '../../screens/screen-def';
-import { renderFrame, type FrameElements } from './menu';
+import { renderFrame, type FrameElements } from './frame-page';
+// The first screens' own styles load with the frame, after its own (as they would with their screens): a screen
+// whose chunk brings a style sheet is imported only once that sheet has loaded, one more round trip before it.
+import '../../screens/photo/photo.css';
+import 'swiper/swiper-bundle.css';
 import { followFirmwareUpdate, listenForFirmwareCheck } from './firmware-check';
 import { markWhenDrawn } from './drawn-mark';
+import { startLateServices } from '../startup';
 
 /** The side menu is drawn this long after the frame at the latest, also when no screen could be shown. */
 const MENU_LATEST_MS = 1000;
+/** The first screen shows this long after the frame at the latest, also when start-up never says which it is. */
+const FIRST_SCREEN_LATEST_MS = 1000;
+/** The services of the later screens load in idle time, or this long after the first screen at the latest. */
+const LATE_SERVICES_LATEST_MS = 2000;
 
 /** One screen on show or kept. */
 interface ScreenEntry {
@@ -56,6 +65,8 @@ export class Tavrin2App extends MobxLitElement {
    * second after the frame at the latest, or as soon as it is opened.
    */
   private menuDrawn = false;
+  private menuParts: Promise<void> | undefined;
+  private lateServicesStarted = false;
   /** Whether the connected-devices popover's components are loaded; the popover is drawn from then on. */
   private popoverLoaded = false;
   /** Screens whose first drawing has been marked for the start-up measurement. */
@@ -117,9 +128,11 @@ export class Tavrin2App extends MobxLitElement {
       closeMenu: () => void this.frameElements().menu?.close(),
       showPopover: (event) => void this.openDevicesPopover(event),
     };
+    // No screen before start-up knows the first one: a first launch would load and build Photo for nothing.
+    setTimeout(() => (app.globals.firstScreenChosen = true), FIRST_SCREEN_LATEST_MS);
     this.stopFollowing = reaction(
-      () => this.nav.current,
-      (visit) => void this.visit(visit),
+      () => (app.globals.firstScreenChosen ? this.nav.current : null),
+      (visit) => void (visit && this.visit(visit)),
       { fireImmediately: true },
     );
   }
@@ -132,15 +145,35 @@ export class Tavrin2App extends MobxLitElement {
   }
 
   protected override firstUpdated(): void {
-    setTimeout(() => void this.drawMenu(), MENU_LATEST_MS);
+    setTimeout(() => this.afterFirstScreen(), MENU_LATEST_MS);
   }
 
+  /**
+   * Once the first screen is drawn (or a second after the frame at the latest): the side menu, then, in the
+   * browser's next idle time, the services the first screen did not need.
+   */
+  private afterFirstScreen(): void {
+    void this.drawMenu();
+    if (this.lateServicesStarted) return;
+    this.lateServicesStarted = true;
+    const start = () => void startLateServices(this.app);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: LATE_SERVICES_LATEST_MS });
+    else setTimeout(start, 0);
+  }
+
+  /** Draws the side menu, loading its components first; a failed load is tried again at the next call. */
   private drawMenu(): Promise<boolean> {
-    if (!this.menuDrawn) {
-      this.menuDrawn = true;
-      this.requestUpdate();
-    }
-    return this.updateComplete;
+    this.menuParts ??= import('./menu-setup').then(
+      () => {
+        this.menuDrawn = true;
+        this.requestUpdate();
+      },
+      (error: unknown) => {
+        this.menuParts = undefined;
+        this.app.log.log('could not load the side menu', error);
+      },
+    );
+    return this.menuParts.then(() => this.updateComplete);
   }
 
   /** Opens the connected-devices popover, loading its components on the first opening. */
@@ -159,12 +192,13 @@ export class Tavrin2App extends MobxLitElement {
     await this.frameElements().popover?.present(event);
   }
 
-  private loadDef(state: string): Promise<ScreenDef> {
-    let def = this.defs.get(state);
+  /** A screen's folder and the services that load with it. */
+  private loadDef(route: RouteRecord): Promise<ScreenDef> {
+    let def = this.defs.get(route.state);
     if (!def) {
-      def = screenLoader(state)();
-      this.defs.set(state, def);
-      def.catch(() => this.defs.delete(state));
+      def = Promise.all([route.load(), this.app.load(...route.services)]).then(([screen]) => screen);
+      this.defs.set(route.state, def);
+      def.catch(() => this.defs.delete(route.state));
     }
     return def;
   }
@@ -173,8 +207,10 @@ export class Tavrin2App extends MobxLitElement {
   private async visit(visit: ScreenVisit): Promise<void> {
     const serial = ++this.visitSerial;
     let def: ScreenDef;
+    // The screens after the first find the list components that load with the side menu (screens/shared/ionic-lists).
+    const lists = this.current ? this.drawMenu() : undefined;
     try {
-      def = await this.loadDef(visit.route.state);
+      [def] = await Promise.all([this.loadDef(visit.route), lists]);
     } catch (error) {
       this.app.log.log('could not load the screen ' + visit.route.state, error);
       return;
@@ -217,7 +253,7 @@ export class Tavrin2App extends MobxLitElement {
     this.marked.add(name);
     void this.updateComplete.then(() => {
       const root = this.querySelector(`.screen[data-screen="${name}"]`);
-      if (root) markWhenDrawn(root, name, () => void this.drawMenu());
+      if (root) markWhenDrawn(root, name, () => this.afterFirstScreen());
     });
   }
 
@@ -251,7 +287,13 @@ export class Tavrin2App extends MobxLitElement {
       hideHeader: !!current?.def.hideHeader,
       screens,
       loading: this.loading,
-      firmwareAction: () => this.app.$firmware.startUpdate(),
+      firmwareAction: () => {
+        // Made in the idle time after the first screen; a dialog before then waits for its module.
+        void this.app.load('$firmware').then(
+          () => this.app.$firmware.startUpdate(),
+          (error: unknown) => this.app.log.log('could not load the firmware service', error),
+        );
+      },
       menu: this.menuDrawn,
       popover: this.popoverLoaded,
     });

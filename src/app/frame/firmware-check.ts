@@ -12,7 +12,7 @@ import { COMPLETE_TEXT, UPDATE_MODE_SETTLE_MS } from '../../services/firmware/up
 
 export type FirmwareCheckDeps = Pick<
   AppServices,
-  'bus' | 'log' | 'ports' | '$firmware' | '$views' | '$device' | '$platform' | 'globals' | 'endpoints'
+  'bus' | 'log' | 'ports' | 'load' | '$firmware' | '$views' | '$device' | '$platform' | 'globals' | 'endpoints'
 >;
 
 export type FirmwareUpdateDeps = Pick<AppServices, 'bus' | 'log' | 'loading' | 'router' | '$firmware'>;
@@ -117,7 +117,13 @@ export function listenForFirmwareCheck(app: FirmwareCheckDeps): void {
       typeof payload === 'object' &&
       payload !== null &&
       (payload as { appCheckOnly?: unknown }).appCheckOnly === true;
-    app.ports.shell.onReady(() => void runFirmwareCheck(app, appCheckOnly));
+    app.ports.shell.onReady(
+      () =>
+        void app.load('$firmware').then(
+          () => runFirmwareCheck(app, appCheckOnly),
+          (error: unknown) => app.log.log('the update check could not load the firmware service', error),
+        ),
+    );
   });
 }
 

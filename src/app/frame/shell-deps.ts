@@ -2,6 +2,8 @@ import type { CamSettingsService } from '../../services/devices/cam-settings';
 import type { DeviceService } from '../../services/devices/device';
 import type { TimelapseService } from '../../services/timelapse/timelapse';
 import type { ViewsService } from '../../services/app/views';
+import type { AppServices } from '../services';
+import type { ChargingCodes } from '../../widgets/battery-pictures';
 
 /** What the shell's screens use of the device service. */
 export type DeviceApi = Pick<
@@ -37,4 +39,31 @@ export interface FirmwareApi {
 
 export interface VideoApi {
   settings: { isActive?: boolean };
+}
+
+/** The services the shell's screens use, as the screens see them. */
+export interface ShellDeps {
+  device: DeviceApi;
+  camSettings: CamSettingsApi;
+  timelapse: TimelapseApi;
+  views: ViewsApi;
+  video?: VideoApi;
+  firmware?: FirmwareApi;
+  codes: ChargingCodes;
+}
+
+/** The shell's view of the app's services. */
+export function shellDepsOf(app: AppServices): ShellDeps {
+  return {
+    device: app.$device,
+    camSettings: app.$camSettings,
+    timelapse: app.$timelapse,
+    views: app.$views,
+    video: app.$video,
+    // The firmware service loads after the first screen: it is read when a screen uses it.
+    get firmware() {
+      return app.$firmware;
+    },
+    codes: { CHARGING: app.$config.statusMode.CHARGING, START: app.$config.statusState.START },
+  };
 }

@@ -1,7 +1,8 @@
 /**
  * One-time set-up of the screen framework: Ionic's styles, and the custom elements and icons of the frame.
  * A screen registers the components and icons only it uses in its own folder, when it is first loaded; the
- * connected-devices popover's components load when it is first opened (popover-setup.ts).
+ * side menu's components load once the first screen is drawn (menu-setup.ts), the connected-devices popover's when it
+ * is first opened (popover-setup.ts).
  */
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -17,10 +18,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -49,10 +46,6 @@ export function setUpUi(): void {
     defineContent,
     defineFooter,
     defineHeader,
-    defineItem,
-    defineLabel,
-    defineList,
-    defineMenu,
     defineTitle,
     defineToolbar,
     defineIcon,

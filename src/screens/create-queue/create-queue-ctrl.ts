@@ -4,9 +4,9 @@ import type { SessionDevice } from '../../services/devices/records';
 import type { PresetMap } from '../../services/timelapse/preset';
 import type { TimelapseService } from '../../services/timelapse/timelapse';
 import { presetCardLines } from '../../widgets/preset-carousel';
-import { presetNames, type PresetStore } from '../load-preset/load-preset-ctrl';
-import { presetPushes, sendPresetPushes } from '../load-preset/preset-pushes';
-import { ErrorLine, GO_BACK_MS } from '../save-preset/save-preset-ctrl';
+import { presetNames, type PresetStore } from '../shared/preset-list';
+import { presetPushes, sendPresetPushes } from '../shared/preset-pushes';
+import { ErrorLine, GO_BACK_MS } from '../shared/error-line';
 
 export const NO_PRESETS_FOR_QUEUE = 'You have not have any preset timelapses yet.';
 const NO_DEVICE = 'Connect a Tavrin2 to build a queue.';

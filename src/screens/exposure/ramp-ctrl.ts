@@ -5,40 +5,13 @@ import type { ExposureSettingType } from '../../services/timelapse/exposure-ramp
 import type { TimelapseService } from '../../services/timelapse/timelapse';
 import type { HoursMinutes, TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
-/** The four Advanced Time Lapse features, of which at most one may be on. */
-export type AdvancedFeatureFlag = 'activeExposure' | 'activeBulbExposure' | 'activeISOExposure' | 'activeHDRTl';
-export const ADVANCED_FEATURE_FLAGS: readonly AdvancedFeatureFlag[] = [
-  'activeExposure',
-  'activeBulbExposure',
-  'activeISOExposure',
-  'activeHDRTl',
-];
+export { ADVANCED_FEATURE_FLAGS, ONLY_ONE_FEATURE, applyExclusiveFeature, type AdvancedFeatureFlag } from '../shared/advanced-features';
+import { applyExclusiveFeature } from '../shared/advanced-features';
 
-export const ONLY_ONE_FEATURE = 'Only one Advanced Time Lapse feature can be turned on!';
 export const PHONE_CAMERA_NOTICE = "This feature does not work when using the phone's camera";
 
 /** Option texts that no ramp can start or end at: unknown, bulb, extended-range and automatic values. */
 const UNRAMPABLE = ['??', 'BULB', 'Hi', 'AUTO'];
-
-/**
- * Sets a feature flag to its new state unless another Advanced Time Lapse feature is on; then the flag falls
- * back to off and the user is told. Returns whether the new state was kept.
- */
-export function applyExclusiveFeature(
-  settings: TimelapseSettings,
-  flag: AdvancedFeatureFlag,
-  on: boolean,
-  bus: Pick<AppBus, 'emit'>,
-): boolean {
-  const otherOn = ADVANCED_FEATURE_FLAGS.some((other) => other !== flag && settings[other] === true);
-  if (!otherOn) {
-    settings[flag] = on;
-    return true;
-  }
-  settings[flag] = false;
-  bus.emit('openModal', { text: ONLY_ONE_FEATURE, onButtonClick: () => {}, animation: 'fade-in-scale' });
-  return false;
-}
 
 /** A camera list with the options a ramp cannot use dropped, and where the camera's current value sits in it. */
 export interface FilteredOptions {

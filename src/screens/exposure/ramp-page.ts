@@ -10,7 +10,7 @@ import { CAROUSEL_HEADINGS, PHONE_CAMERA_NOTICE, type RampCtrl } from './ramp-ct
 import type { HoursMinutes } from '../../widgets/time-picker';
 import '../../widgets/setting-carousel';
 import '../../widgets/time-picker';
-import './ramp.css';
+import '../shared/ramp.css';
 
 defineToggle();
 

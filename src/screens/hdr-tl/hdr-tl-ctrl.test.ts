@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ModalRequest } from '../../services/devices/records';
 import { createTestApp } from '../../testing/create-test-app';
 import { cameraDevice, option } from '../../testing/device-fixtures';
-import { ONLY_ONE_FEATURE } from '../exposure/ramp-ctrl';
+import { ONLY_ONE_FEATURE } from '../shared/advanced-features';
 import { HDR_TL_PRESET_NAME, HdrTlCtrl } from './hdr-tl-ctrl';
 
 const ID = 'AA:BB';

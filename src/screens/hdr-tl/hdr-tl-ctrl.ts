@@ -4,7 +4,7 @@ import type { SessionDevice } from '../../services/devices/records';
 import type { HdrTlService } from '../../services/capture/hdr-tl';
 import type { TimelapseService } from '../../services/timelapse/timelapse';
 import type { TimelapseSettings } from '../../services/timelapse/timelapse-settings';
-import { applyExclusiveFeature } from '../exposure/ramp-ctrl';
+import { applyExclusiveFeature } from '../shared/advanced-features';
 
 /** The preset label an HDR time lapse carries. */
 export const HDR_TL_PRESET_NAME = 'HDR Time Lapse';

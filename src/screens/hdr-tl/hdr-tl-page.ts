@@ -7,7 +7,7 @@ import type { AppBus } from '../../app/bus';
 import { HDR_MAX_EV, HDR_MIN_EV, HDR_PHOTO_COUNTS } from '../../services/capture/hdr-plan';
 import type { HdrTlCtrl } from './hdr-tl-ctrl';
 import '../../widgets/number-picker';
-import '../exposure/ramp.css';
+import '../shared/ramp.css';
 
 defineToggle();
 

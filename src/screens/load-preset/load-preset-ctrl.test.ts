@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { presetScreenApp } from '../../testing/preset-fixtures';
 import { programSettings } from '../../testing/program-settings';
 import { LoadPresetCtrl } from './load-preset-ctrl';
-import { presetPushes } from './preset-pushes';
+import { presetPushes } from '../shared/preset-pushes';
 import { presetCardLines } from '../../widgets/preset-carousel';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -1,31 +1,22 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppBus } from '../../app/bus';
-import type { PresetLabels, PresetMap } from '../../services/timelapse/preset';
+import type { PresetMap } from '../../services/timelapse/preset';
 import { presetCardLines } from '../../widgets/preset-carousel';
 import type { Transition } from '../nav';
-import { BACK_TRANSITION, ErrorLine, GO_BACK_MS } from '../save-preset/save-preset-ctrl';
-import { presetPushes, sendPresetPushes } from './preset-pushes';
+import { BACK_TRANSITION, ErrorLine, GO_BACK_MS } from '../shared/error-line';
+import { presetNames, type PresetStore } from '../shared/preset-list';
+import { presetPushes, sendPresetPushes } from '../shared/preset-pushes';
 
 export const NO_PRESETS = 'You have not saved any preset timelapses yet.';
 const NOT_FOUND = 'This preset is no longer saved.';
 const NOT_LOADED = 'The preset was not loaded: end the running time-lapse, and make sure a Tavrin2 is connected.';
 const NOT_DELETED = 'The preset could not be deleted.';
 
-export interface PresetStore {
-  settings: PresetLabels;
-  fetchPresets(): Promise<PresetMap | null>;
-}
-
 export interface LoadPresetCtrlDeps {
   bus: AppBus;
   preset: PresetStore & { loadPreset(preset: unknown): boolean; deletePreset(name: string): Promise<PresetMap | null> };
   nav: { back(transition?: Transition): boolean };
   log: { log(message: string, ...rest: unknown[]): void };
-}
-
-/** The presets as the screens list them: the stored map's own order. */
-export function presetNames(map: PresetMap | null): string[] {
-  return map ? Object.keys(map) : [];
 }
 
 /** Load a Preset: makes a saved preset the selected device's settings, or deletes it. */

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { LightPage } from '../light-page';
-import { renderErrorLine } from '../save-preset/save-preset-page';
+import { renderErrorLine } from '../shared/error-line-view';
 import { NO_PRESETS, type LoadPresetCtrl } from './load-preset-ctrl';
 import '../../widgets/preset-carousel';
 

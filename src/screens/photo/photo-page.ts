@@ -13,7 +13,9 @@ import './photo.css';
 let toggles: Promise<void> | undefined;
 let radios: Promise<void> | undefined;
 function defineToggles(): void {
-  toggles ??= import('@ionic/core/components/ion-toggle.js').then((toggle) => toggle.defineCustomElement());
+  toggles ??= Promise.all([import('@ionic/core/components/ion-toggle.js'), import('../shared/ionic-lists')]).then(([toggle]) =>
+    toggle.defineCustomElement(),
+  );
 }
 function defineRadios(): void {
   radios ??= Promise.all([import('@ionic/core/components/ion-radio-group.js'), import('@ionic/core/components/ion-radio.js')]).then(

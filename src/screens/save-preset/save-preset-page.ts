@@ -1,14 +1,10 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { LightPage } from '../light-page';
 import { focusMe } from '../../widgets/focus-me';
-import { PRESET_NAME_MAX, type ErrorLine, type SavePresetCtrl } from './save-preset-ctrl';
+import { PRESET_NAME_MAX, type SavePresetCtrl } from './save-preset-ctrl';
+import { renderErrorLine } from '../shared/error-line-view';
 import '../presets.css';
-
-/** The red line of the preset screens, shown while its text is up and fading as it goes. */
-export function renderErrorLine(error: ErrorLine) {
-  return error.shown ? html`<p class="preset-error ${error.fading ? 'fading' : ''}">${error.text}</p>` : nothing;
-}
 
 /** The Save as Preset screen's page. */
 @customElement('save-preset-page')

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ModalRequest } from '../../services/devices/records';
 import { createTestApp } from '../../testing/create-test-app';
-import { ONLY_ONE_FEATURE } from '../exposure/ramp-ctrl';
+import { ONLY_ONE_FEATURE } from '../shared/advanced-features';
 import { SpeedRampingCtrl } from './speed-ramping-ctrl';
 
 function setUp(deviceId: string | undefined = 'AA:BB', withRecord = true) {

@@ -1,7 +1,7 @@
 import type { AppBus } from '../../app/bus';
-import type { SrampService } from '../../services/timelapse/sramp';
+import type { SpeedRampEditor } from './speed-ramp-editor';
 import type { TimelapseService } from '../../services/timelapse/timelapse';
-import { ONLY_ONE_FEATURE } from '../exposure/ramp-ctrl';
+import { ONLY_ONE_FEATURE } from '../shared/advanced-features';
 
 /** The id a Speed Ramp address without a device id stands for. */
 export const NO_DEVICE_ID = 'FF:FF:FF:FF:FF:FF';
@@ -11,7 +11,7 @@ export interface SpeedRampingCtrlDeps {
   bus: Pick<AppBus, 'emit'>;
   log: { log(line: string): void };
   timelapse: Pick<TimelapseService, 'settingsOf'>;
-  sramp: Pick<SrampService, 'openIn' | 'setAxis' | 'redraw' | 'save' | 'reset' | 'setLinear'>;
+  sramp: Pick<SpeedRampEditor, 'openIn' | 'setAxis' | 'redraw' | 'save' | 'reset' | 'setLinear'>;
   /** Goes to an address of the app. */
   go(path: string): void;
 }

@@ -1,6 +1,6 @@
 import type { TimelapseService } from '../../services/timelapse/timelapse';
 import type { TimelapseSettings } from '../../services/timelapse/timelapse-settings';
-import { routeDeviceId } from '../timelapse/timelapse-ctrl';
+import { routeDeviceId } from '../shared/route-device-id';
 
 export interface TimelapseDelayCtrlDeps {
   timelapse: Pick<TimelapseService, 'initModel' | 'settingsOf'>;

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { LightPage } from '../light-page';
 import type { AppBus } from '../../app/bus';
-import { delayBlock } from '../timelapse/delay-block';
+import { delayBlock } from '../shared/delay-block';
 import type { TimelapseDelayCtrl } from './timelapse-delay-ctrl';
 
 /** The Timelapse Delay screen's page: the "Enable Delay" toggle and the delay picker. */

@@ -1,5 +1,5 @@
 import type { TimelapseSettings } from '../../services/timelapse/timelapse-settings';
-import { routeDeviceId } from '../timelapse/timelapse-ctrl';
+import { routeDeviceId } from '../shared/route-device-id';
 
 /** One row of the menu: its label, the address it opens and the flag that shows "On". */
 export interface TimelapseMenuRow {

@@ -15,8 +15,8 @@ import {
 } from '../../services/timelapse/timelapse-math';
 import type { HoursMinutes, TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
-/** The device id a route without one stands for. */
-export const NO_DEVICE_ID = 'FF:FF:FF:FF:FF:FF';
+export { NO_DEVICE_ID, routeDeviceId } from '../shared/route-device-id';
+import { routeDeviceId } from '../shared/route-device-id';
 /** After START without a delay the ring fills in steps of 300 ms; with a delay one step a second. */
 export const RING_STEP_MS = 300;
 export const DELAY_STEP_MS = 1000;
@@ -119,17 +119,6 @@ export interface TimelapseCtrlDeps {
   previewBottom?: () => number;
 }
 
-/** The route's device id, decoded; empty or ":deviceId" when the route has none. */
-export function routeDeviceId(params: Record<string, string>): string {
-  const raw = params.deviceId ?? '';
-  let id = raw;
-  try {
-    id = decodeURIComponent(raw);
-  } catch {
-    id = raw;
-  }
-  return id === '' || id === ':deviceId' ? NO_DEVICE_ID : id;
-}
 
 /** The slide each phase of the run shows: the settings, the start countdown, or the progress. */
 const SLIDE_OF: Record<RunPhase, 0 | 1 | 2> = {

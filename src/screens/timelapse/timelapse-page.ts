@@ -4,7 +4,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { addIcons } from 'ionicons';
 import { arrowRedo, arrowUndo, camera, compass, film, hourglass, swapHorizontal, time, trendingUp } from 'ionicons/icons';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { delayBlock } from './delay-block';
+import { delayBlock } from '../shared/delay-block';
 import { LightPage } from '../light-page';
 import type { AppBus } from '../../app/bus';
 import type { Figure, TimelapseCtrl } from './timelapse-ctrl';

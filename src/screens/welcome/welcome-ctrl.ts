@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { DEFAULT_PATH } from '../../app/routes';
 import type { Nav } from '../nav';
 
 /** Where the Welcome screen's links lead; the maker's addresses are settings. */
@@ -53,7 +54,7 @@ export class WelcomeCtrl {
     if (this.leaving) return;
     this.leaving = true;
     this.deps.device.scanAndConnectDevices().catch((error: unknown) => this.deps.log.log('the first scan failed', error));
-    this.deps.nav.go('/app/main');
+    this.deps.nav.go(DEFAULT_PATH);
   }
 
   openTutorials(): void {

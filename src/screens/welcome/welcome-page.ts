@@ -1,16 +1,28 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { LightPage } from '../light-page';
 import type { WelcomeCtrl } from './welcome-ctrl';
 import '../../widgets/photo-button';
 import { SwiperMount } from '../../widgets/swiper-mount';
 
-/** The Welcome screen's page: a slide box of three slides with page dots. */
+/** Swiper loads in the browser's idle time after the first slide is drawn, or this long after at the latest. */
+const SWIPER_LATEST_MS = 500;
+
+const idle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: SWIPER_LATEST_MS }) : setTimeout(resolve, 0),
+  );
+
+/**
+ * The Welcome screen's page: a slide box of three slides with page dots. The first slide and the dots are drawn
+ * as Swiper draws them before Swiper is loaded: it is needed only once the user swipes or taps.
+ */
 @customElement('welcome-page')
 export class WelcomePage extends LightPage {
   @property({ attribute: false }) ctrl!: WelcomeCtrl;
+  /** Settles once the slide box is built (a tap on "Get Started!" before then moves it on when it is). */
+  private slideBoxReady: Promise<unknown> = Promise.resolve();
   constructor() {
     super();
     new SwiperMount(
@@ -20,9 +32,17 @@ export class WelcomePage extends LightPage {
     );
   }
 
-  private build(): Swiper | null {
+  private build(): Promise<Swiper | null> {
+    const built = this.buildWhenIdle();
+    this.slideBoxReady = built;
+    return built;
+  }
+
+  private async buildWhenIdle(): Promise<Swiper | null> {
+    await idle();
+    const [{ default: Swiper }, { Pagination }] = await Promise.all([import('swiper'), import('swiper/modules')]);
     const container = this.querySelector<HTMLElement>('.welcome-slides');
-    if (!container) return null;
+    if (!container || !this.isConnected) return null;
     const swiper = new Swiper(container, { modules: [Pagination], pagination: { el: '.welcome-dots', clickable: true } });
     swiper.on('slideChange', (s) => (this.ctrl.slide = s.activeIndex));
     this.ctrl.slideBox = swiper;
@@ -32,12 +52,12 @@ export class WelcomePage extends LightPage {
   protected override render() {
     const ctrl = this.ctrl;
     return html`<ion-content class="welcome-page" .scrollY=${false}>
-      <div class="swiper welcome-slides">
+      <div class="swiper welcome-slides swiper-horizontal">
         <div class="swiper-wrapper">
           <div class="swiper-slide welcome-slide slide-1">
             <img class="welcome-logo" src="img/logo.svg" alt="Tavrin2" />
             <h1>Extraordinary TIme Lapses</h1>
-            <ion-button class="get-started" @click=${() => ctrl.nextSlide()}>Get Started!</ion-button>
+            <ion-button class="get-started" @click=${() => void this.slideBoxReady.then(() => ctrl.nextSlide())}>Get Started!</ion-button>
           </div>
           <div class="swiper-slide welcome-slide slide-2">
             <h1>Easy as 1-2-3</h1>
@@ -61,7 +81,11 @@ export class WelcomePage extends LightPage {
             <photo-button partial-url="photoButton" fill="#fff" .onItemClick=${() => ctrl.exitWelcomeScreen()}></photo-button>
           </div>
         </div>
-        <div class="welcome-dots"></div>
+        <div class="welcome-dots swiper-pagination-clickable swiper-pagination-bullets swiper-pagination-horizontal">
+          <span class="swiper-pagination-bullet swiper-pagination-bullet-active"></span><span
+            class="swiper-pagination-bullet"
+          ></span><span class="swiper-pagination-bullet"></span>
+        </div>
       </div>
     </ion-content>`;
   }

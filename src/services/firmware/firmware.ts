@@ -14,6 +14,7 @@
 import { makeAutoObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
+import { DEFAULT_PATH } from '../../app/routes';
 import { joinAddress } from '../../constants/endpoints';
 import { isDownloadStalled, type PeripheralRecord } from '../../platform/ports';
 import type { SessionDevice } from '../devices/records';
@@ -281,7 +282,7 @@ export class FirmwareService {
       case 'reconnect':
         return this.reconnect(attempt);
       case 'goPhoto':
-        router.go('/app/main');
+        router.go(DEFAULT_PATH);
         return;
     }
   }

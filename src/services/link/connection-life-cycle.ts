@@ -6,6 +6,7 @@
 import type { AppServices } from '../../app/services';
 import type { ScreenVisit } from '../../app/router';
 import { toLogText } from '../../app/safe-text';
+import { DEFAULT_PATH } from '../../app/routes';
 import { isBootloaderName } from './ble';
 import type { DeviceService, DisconnectResult, StartingRecord } from '../devices/device';
 import type { PeripheralRecord, SessionDevice } from '../devices/records';
@@ -390,7 +391,7 @@ export class ConnectionLifeCycle {
           const showPhoto = this.waitedOnAtStartUp() || afterUpdate;
           this.log('set-up of ' + device.id + ' ended' + (showPhoto ? ': showing the Photo screen' : ''));
           if (!showPhoto) return;
-          this.app.router.go('/app/main');
+          this.app.router.go(DEFAULT_PATH);
           this.app.loading.hide();
         }, SHOW_PHOTO_DELAY_MS);
       }, SETPD_CLEAR_DELAYS_MS[1]);

@@ -4,8 +4,8 @@
  * dragging and removing them. The stored coordinates are the chart's points: one list, kept in ascending time.
  */
 import { TimeLapseType } from '../../constants/config';
-import { monotoneCubic } from './monotone-cubic';
-import type { SpeedRampView, TimelapseSettings } from './timelapse-settings';
+import { monotoneCubic } from '../../services/timelapse/monotone-cubic';
+import type { SpeedRampView, TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
 export type RampAxis = 'pan' | 'tilt' | 'slide';
 /** [minutes, position]. */
@@ -94,6 +94,8 @@ export function truncateX(points: readonly RampPoint[], index: number, value: nu
   let time = roundToNearest(value, TIME_STEP);
   const prev = points[index - 1];
   const next = points[index + 1];
+  // Neighbours closer than two grid steps leave no grid time between them: the point keeps its own time.
+  if (prev && next && prev[0] + TIME_STEP > next[0] - TIME_STEP) return points[index]?.[0] ?? prev[0];
   if (prev) time = Math.max(time, prev[0] + TIME_STEP);
   if (next) time = Math.min(time, next[0] - TIME_STEP);
   return clamp(time, 0, duration);

@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import { screen } from '../screen-def';
-import { BULB_RAMP } from '../exposure/ramp-ctrl';
-import { createRampCtrl } from '../exposure/exposure-screen';
-import '../exposure/ramp-page';
+import { BULB_RAMP } from './ramp-ctrl';
+import { createRampCtrl } from './exposure-screen';
+import './ramp-page';
 
 /** The Bulb Ramp screen (`BulbRampingCtrl`): the exposure ramp's page with the two shutter carousels. */
 export const bulbRampingScreen = screen({

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../testing/create-test-app';
-import { monotoneCubic } from './monotone-cubic';
+import { monotoneCubic } from '../../services/timelapse/monotone-cubic';
 import { findClosestPoint, isDoubleTap, timeLabel, type GestureState, type RampPoint } from './speed-ramp-model';
-import type { ChartHandlers, ChartPointerEvent, ChartScene, ChartSurface } from './sramp';
-import type { TimelapseSettings } from './timelapse-settings';
+import type { ChartHandlers, ChartPointerEvent, ChartScene, ChartSurface } from './speed-ramp-editor';
+import type { TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
 const ID = 'AA:BB';
 
@@ -170,6 +170,24 @@ describe('dragging a point', () => {
     expect(sramp.points[index]).toEqual(expected);
     expect(settings.speedRamping.speedRampingSettings.panView.coordinates[index]).toEqual(expected);
     expect(sramp.customized).toBe(true);
+  });
+
+  it.each([
+    ['left', -100],
+    ['right', 100],
+  ])('between neighbours closer than the grid, %s: the point stays between them, in time order', async (_side, dx) => {
+    // A slide of 120 minutes over 600 px: 5 px a minute, taps on a 1-minute grid, so taps at 100, 102 and 104
+    // minutes leave points 2 minutes apart, closer than the 5-minute grid of a drag.
+    const { sramp, surface, ev, dragPoint } = await openEditor((s) => {
+      s.duration = { hours: 2, minutes: 0 };
+      s.timeLapse = 3;
+    });
+    for (const minutes of [100, 102, 104]) surface().handlers.onChartTap(ev('dblclick', { pageX: minutes * 5, pageY: 0 }));
+    const middle = sramp.points.findIndex((p) => p[0] === 102);
+    dragPoint(middle, dx, 0);
+    const times = sramp.points.map((p) => p[0]);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(sramp.points[middle]![0]).toBe(102);
   });
 
   it('away and back still saves a speed ramp of the two default points, in portrait', async () => {

@@ -29,9 +29,9 @@ import {
   type RampAxis,
   type RampPoint,
 } from './speed-ramp-model';
-import type { SpeedRampView, TimelapseSettings } from './timelapse-settings';
+import type { SpeedRampView, TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
-export type SrampDeps = Pick<AppServices, 'log' | 'ports' | '$timelapse'>;
+export type SpeedRampEditorDeps = Pick<AppServices, 'log' | 'ports' | '$timelapse'>;
 
 /** A pointer or touch event as the editor reads it. */
 export interface ChartPointerEvent {
@@ -106,7 +106,7 @@ interface Drag {
  * gestures. The points live in the axis' `coordinates` of the record and nowhere else. Nothing it stores reaches
  * the device.
  */
-export class SrampService {
+export class SpeedRampEditor {
   deviceId = '';
   axis: RampAxis = 'pan';
   duration = 0;
@@ -120,8 +120,8 @@ export class SrampService {
   private drag: Drag | undefined = undefined;
   private readonly gestures: GestureState = { lastTouchEnd: undefined, lastHandleTouch: undefined };
 
-  constructor(private readonly app: SrampDeps) {
-    makeAutoObservable<SrampService, 'app' | 'surface' | 'factory' | 'drag' | 'gestures' | 'pxPerMinute' | 'pxPerUnit'>(this, {
+  constructor(private readonly app: SpeedRampEditorDeps) {
+    makeAutoObservable<SpeedRampEditor, 'app' | 'surface' | 'factory' | 'drag' | 'gestures' | 'pxPerMinute' | 'pxPerUnit'>(this, {
       app: false,
       surface: false,
       factory: false,
@@ -202,7 +202,7 @@ export class SrampService {
 
   /** Opens the chart on canvas surfaces inside a container of the page (the drawing code loads with it). */
   async openIn(deviceId: string, container: HTMLElement): Promise<boolean> {
-    const { canvasSurfaceIn } = await import('../../widgets/speed-ramp-chart');
+    const { canvasSurfaceIn } = await import('./speed-ramp-chart');
     return this.open(deviceId, canvasSurfaceIn(container));
   }
 

@@ -1,4 +1,4 @@
-import type { ChartHandlers, ChartPointerEvent, ChartScene, ChartSurface } from '../services/timelapse/sramp';
+import type { ChartHandlers, ChartPointerEvent, ChartScene, ChartSurface } from './speed-ramp-editor';
 
 /** Room left of the chart for the position labels, and below it for the time labels. */
 const LABEL_MARGIN_PX = 80;

@@ -3,21 +3,18 @@ import { repeat } from 'lit/directives/repeat.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { live } from 'lit/directives/live.js';
 import type { AppServices } from '../services';
-import type { ShellDeps } from './shell-deps-of';
+import type { ShellDeps } from './shell-deps';
 import type { MainCtrl } from './main-ctrl';
 import type { Nav } from '../../screens/nav';
 import type { MenuItem } from '../../services/app/menu-items';
 import type { SessionDevice } from '../../services/devices/records';
-import type { LoadingOverlay } from '../../widgets/loading-overlay';
+import type { LoadingOverlay } from '../loading';
 import { eatClickIf } from '../../widgets/eat-click-if';
 import { tlSref } from '../../widgets/tl-sref';
 import { gesture } from '../../widgets/gestures';
 import '../../widgets/tavrin2-modal';
 import '../../widgets/tavrin2-battery';
 import '../../widgets/loading-overlay';
-import '../../widgets/progress-ring';
-// Part of the widget set though no screen places it yet.
-import '../../widgets/tavrin2-header';
 import './frame.css';
 
 export interface FrameElements {
