@@ -27,7 +27,7 @@ describe('firmware update', () => {
     const page = await laterLaunch(browser, 'latency=0&firmware=20');
     await waitForSetUpToEnd(page);
     await openSettingsRow(page, 'About', 'About');
-    await expect.poll(() => page.locator('.firmware-line').innerText()).toBe('Firmware v20');
+    await expect.poll(() => page.locator('.firmware-line').textContent()).toBe('Firmware v20');
     await page
       .locator('.firmware-available', { hasText: 'A new firmware update is available.' })
       .waitFor({ timeout: 10_000 });
@@ -128,7 +128,7 @@ describe('firmware update left mid-transfer', () => {
     await expect.poll(() => title(page), { timeout: CONNECT_MS }).toBe('Photo');
     await openSettingsRow(page, 'About', 'About');
     await expect
-      .poll(() => page.locator('.firmware-line').innerText(), { timeout: CONNECT_MS })
+      .poll(() => page.locator('.firmware-line').textContent(), { timeout: CONNECT_MS })
       .toBe('Firmware v23');
     await expect.poll(() => page.locator('tavrin2-loading .overlay').count()).toBe(0);
     await shot(page, 'about-after-update');

@@ -17,9 +17,7 @@ export class AboutPage extends LightPage {
       ${ctrl.appLine ? html`<div class="about-line app-line"><span class="label">App</span> <span class="value">${ctrl.appLine}</span></div>` : nothing}
       ${
         version
-          ? html`<div class="about-line firmware-line">
-              <span class="label">Firmware</span> <span class="value">${'v' + String(version)}</span>
-            </div>`
+          ? html`<div class="about-line firmware-line"><span class="label">Firmware</span> <span class="value">${'v' + String(version)}</span></div>`
           : nothing
       }
       ${
