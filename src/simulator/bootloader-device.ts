@@ -67,6 +67,13 @@ export interface BootloaderKnobs {
   loseFinish: boolean;
   /** The write of `FINISH_TRANSFER` fails at the link. */
   failFinishWrite: boolean;
+  /**
+   * Once: the link drops as `FINISH_TRANSFER` arrives, before its write is answered (the write fails with it).
+   * 'restart': the bootloader took it and restarts into the new firmware; 'lost': it never got it, and stays.
+   */
+  dropAtFinish: 'restart' | 'lost' | undefined;
+  /** With `dropAtFinish`: the write fails first, and the link drops this many ms later (0: with the write). */
+  finishDropLagMs: number;
 }
 
 export const DEFAULT_BOOTLOADER_KNOBS: Readonly<BootloaderKnobs> = {
@@ -78,6 +85,8 @@ export const DEFAULT_BOOTLOADER_KNOBS: Readonly<BootloaderKnobs> = {
   loseStatusNotifications: 0,
   loseFinish: false,
   failFinishWrite: false,
+  dropAtFinish: undefined,
+  finishDropLagMs: 0,
 };
 
 export type BootloaderLogEntry =
@@ -145,6 +154,7 @@ export class BootloaderDevice implements SimBehaviour {
       const command = data[0]! | ((data[1] ?? 0) << 8);
       if (command === FINISH_TRANSFER && this.knobs.failFinishWrite) throw new GattFault('the finish write failed');
       if (command === FINISH_TRANSFER && this.knobs.loseFinish) return true;
+      if (command === FINISH_TRANSFER && this.knobs.dropAtFinish) this.dropAtFinish();
       this.command(command);
       return true;
     }
@@ -179,14 +189,29 @@ export class BootloaderDevice implements SimBehaviour {
       return this.report(BL_STATUS.UPDATE_CONFIRMED);
     }
     if (command === FINISH_TRANSFER) {
-      const n = this.length === undefined ? 0 : Math.ceil(this.length / PAYLOAD);
-      if (this.length === undefined || this.stored < n) return this.report(BL_STATUS.INVALID1);
+      if (this.length === undefined || !this.allStored()) return this.report(BL_STATUS.INVALID1);
       this.note({ kind: 'finished', length: this.length });
       const image = this.image();
       this.later(() => this.options.onFinished(image), 200);
       return;
     }
     this.report(BL_STATUS.INVALID1);
+  }
+
+  private allStored(): boolean {
+    return this.length !== undefined && this.stored >= Math.ceil(this.length / PAYLOAD);
+  }
+
+  /** The finish write in flight as the link drops: the write fails, and the bootloader restarts or stays. */
+  private dropAtFinish(): never {
+    const restart = this.knobs.dropAtFinish === 'restart' && this.allStored();
+    this.knobs.dropAtFinish = undefined;
+    const image = this.image();
+    if (restart) this.note({ kind: 'finished', length: image.length });
+    const drop = () => (restart ? this.options.onFinished(image) : this.options.dropLink());
+    if (this.knobs.finishDropLagMs > 0) this.later(drop, this.knobs.finishDropLagMs);
+    else drop();
+    throw new GattFault('link lost');
   }
 
   private packet(data: Bytes): void {

@@ -2,9 +2,11 @@
  * The thin driver of the bootloader transfer: subscribes to the status words, hands each one to the state
  * machine (bootloader-transfer.ts), writes what it asks for, and re-reads the status when none came for a
  * second. It succeeds only when the bootloader took the finish: the finish write was answered and the bootloader
- * then left to restart into the new firmware. It fails when the link drops before that, when the transfer makes
- * no progress for `STALL_MS`, when the finish write fails or is refused, or when the bootloader is still there
- * `FINISH_CONFIRM_MS` after the finish.
+ * then left to restart into the new firmware. A finish write that fails together with the link's drop (the
+ * bootloader restarted before it answered) ends the transfer unconfirmed: the device's return is the judge. It
+ * fails when the link drops before the finish, when the transfer makes no progress for `STALL_MS`, when the
+ * finish write fails with the link up or is refused, or when the bootloader is still there `FINISH_CONFIRM_MS`
+ * after the finish.
  */
 import { bootloader } from '../../constants/config';
 import type { BleCentral } from '../../platform/ports';
@@ -26,12 +28,23 @@ export const STALL_MS = 30_000;
  */
 export const FINISH_CONFIRM_MS = 10_000;
 
+/**
+ * A write that fails because the link dropped is reported together with the drop, in either order (the phone's
+ * stack ends both at once); still connected this long after its finish write failed, the bootloader refused
+ * the write and stays.
+ */
+export const FINISH_DROP_MS = 3000;
+
 export const LINK_LOST_TEXT = 'The connection to your Tavrin2 was lost during the update.';
 export const FINISH_LOST_TEXT = 'Your Tavrin2 did not confirm the end of the update.';
 export const FINISH_WRITE_TEXT = 'The end of the update could not be sent to your Tavrin2.';
 export const FINISH_REFUSED_TEXT = 'Your Tavrin2 refused the end of the update.';
 
-export type TransferOutcome = { ok: true } | { ok: false; reason: string };
+/**
+ * `confirmed`: the bootloader answered the finish. Unconfirmed, the finish was sent and the link dropped before
+ * its answer: the bootloader may have restarted with the image, or never got the finish.
+ */
+export type TransferOutcome = { ok: true; confirmed: boolean } | { ok: false; reason: string };
 
 export interface TransferHooks {
   /** Every status word, before it is acted on. */
@@ -49,6 +62,9 @@ export class BootloaderTransfer {
   /** The finish was written and the bootloader answered the write. */
   private finishTaken = false;
   private finishTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The finish write is out, unanswered (in flight, or failed less than `FINISH_DROP_MS` ago). */
+  private finishUnanswered = false;
+  private dropTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Nothing more is read or written. */
   private ended = false;
   private settled = false;
@@ -92,20 +108,27 @@ export class BootloaderTransfer {
     clearTimeout(this.watchdog);
     clearTimeout(this.stall);
     clearTimeout(this.finishTimer);
+    clearTimeout(this.dropTimer);
     this.settle({ ok: false, reason });
   }
 
-  /** The bootloader link ended: after a finish it took, that is its restart into the new firmware. */
+  /**
+   * The bootloader link ended: after a finish it took, that is its restart into the new firmware; with the
+   * finish write unanswered, it may be that restart.
+   */
   linkEnded(): void {
-    if (this.finishTaken) this.succeed();
+    if (this.finishTaken) this.succeed(true);
+    else if (this.finishUnanswered) this.succeed(false);
     else this.stop(LINK_LOST_TEXT);
   }
 
-  private succeed(): void {
+  private succeed(confirmed: boolean): void {
     this.ended = true;
     clearTimeout(this.watchdog);
+    clearTimeout(this.stall);
     clearTimeout(this.finishTimer);
-    this.settle({ ok: true });
+    clearTimeout(this.dropTimer);
+    this.settle({ ok: true, confirmed });
   }
 
   private settle(outcome: TransferOutcome): void {
@@ -121,7 +144,7 @@ export class BootloaderTransfer {
         // The bootloader has gone (it restarts after the finish): the watchdog ends here.
         this.hooks.log('bootloader status read failed: ' + toLogText(error));
         clearTimeout(this.watchdog);
-        if (this.finishTaken && !this.ended) this.succeed();
+        if (this.finishTaken && !this.ended) this.succeed(true);
       },
     );
   }
@@ -157,15 +180,22 @@ export class BootloaderTransfer {
   private write(write: TransferWrite): void {
     const characteristic = write.channel === 'command' ? bootloader.CMD_CHANNEL : bootloader.DATA_CHANNEL;
     const finish = write.channel === 'command' && write.what === 'FINISH_TRANSFER';
+    if (finish) this.finishUnanswered = true;
     this.central.write(this.id, bootloader.BL_SERVICE, characteristic, write.bytes).then(
       () => {
-        if (finish) this.finishTaken = true;
+        if (!finish) return;
+        this.finishUnanswered = false;
+        this.finishTaken = true;
       },
       (error: unknown) => {
         this.hooks.log('Transmit error: ' + toLogText(error));
-        // A lost data packet is repaired by the watchdog's re-read; a finish that cannot be written leaves the
-        // image unconfirmed.
-        if (finish && !this.ended) this.stop(FINISH_WRITE_TEXT);
+        // A lost data packet is repaired by the watchdog's re-read. A failed finish write waits for the link's
+        // drop (the bootloader's restart); with the link still up, the image is unconfirmed.
+        if (!finish || this.ended) return;
+        this.ended = true;
+        clearTimeout(this.watchdog);
+        clearTimeout(this.finishTimer);
+        this.dropTimer = setTimeout(() => this.stop(FINISH_WRITE_TEXT), FINISH_DROP_MS);
       },
     );
   }

@@ -12,10 +12,12 @@ import {
   PACKAGED_INFO,
   STALLED_TEXT,
   GIVE_UP_MS,
+  PERSISTENT_DATA_DELAY_MS,
+  PERSISTENT_DATA_TIMEOUT_MS,
   RETRY_DELAY_MS,
 } from './firmware';
 import { FINISH_LOST_TEXT, FINISH_WRITE_TEXT, LINK_LOST_TEXT } from './bootloader-link';
-import { UPDATE_MODE_SETTLE_MS, type UpdatePhase } from './update-flow';
+import { NOT_ANSWERED_TEXT, NOT_BACK_TEXT, UPDATE_MODE_SETTLE_MS, type UpdatePhase } from './update-flow';
 import { failureText, followFirmwareUpdate, IN_UPDATE_MODE_TEXT } from '../../app/frame/firmware-check';
 import { html } from 'lit';
 import type { ModalRequest } from '../devices/records';
@@ -152,6 +154,7 @@ describe('firmware update on the simulated device', () => {
     ['a lost finish', { loseFinish: true }, FINISH_LOST_TEXT],
     ['a failed finish write', { failFinishWrite: true }, FINISH_WRITE_TEXT],
     ['a refusing bootloader', { refuse: true }, 'The update made no progress for 30 seconds.'],
+    ['a finish lost with the link, the device not back', { dropAtFinish: 'lost' }, NOT_BACK_TEXT],
   ])('fails on %s with its reason, and "Try again" completes the update', async (_name, knobs, reason) => {
     const sim = await setup({}, 'ios');
     sim.world.bootloaderDevice.setKnobs(knobs);
@@ -168,6 +171,28 @@ describe('firmware update on the simulated device', () => {
     expect(requested(sim, 'persistent-data')).toBe(1);
     expect(sim.modals.map((m) => m.text)).not.toContain(GIVE_UP_TEXT);
   });
+
+  it.each([
+    ['the link drop reported first', 0],
+    ['the failed write reported first', 500],
+  ])(
+    'a finish taken as the bootloader restarts before its answer (%s) is complete once the device is back with the new version',
+    async (_name, finishDropLagMs) => {
+      const sim = await setup({}, 'ios');
+      sim.world.bootloaderDevice.setKnobs({ dropAtFinish: 'restart', finishDropLagMs });
+      const flow = await press(sim, ['complete', 'failed']);
+      expect([flow.phase, flow.reason]).toEqual(['complete', '']);
+      expect([...sim.world.bootloaderDevice.image()]).toEqual([...IMAGE]);
+      const device = sim.app.$device.getSelectedDevice()!;
+      expect([device.isConnected, device.firmwareVersion]).toEqual([true, NEW_VERSION]);
+      expect([sim.app.globals.updatingFirmware, sim.ports.keepAwake.awake, sim.app.globals.setPD]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(sim.modals.map((m) => m.text)).toEqual([]);
+    },
+  );
 
   it('leaving a failed update leaves the device waiting in update mode, and the resume installs it', async () => {
     const sim = await setup({}, 'ios');
@@ -229,6 +254,29 @@ describe('a cancelled firmware update', () => {
     await untilFetched(sim);
     sim.app.$firmware.cancelUpdate();
     expect((await press(sim, ['transferring', 'failed'])).phase).toBe('transferring');
+  });
+
+  it('a device that does not answer for its persistent data ends the attempt at the limit, nothing left on', async () => {
+    const sim = await setup({}, 'ios');
+    const { app, world, ports } = sim;
+    world.device.setKnobs({ loseNotifications: 1000 });
+    app.$firmware.startUpdate();
+    await untilFetched(sim);
+    await advance(PERSISTENT_DATA_DELAY_MS + PERSISTENT_DATA_TIMEOUT_MS - 500);
+    expect([app.$firmware.flow.phase, ports.keepAwake.awake]).toEqual(['preparing', true]);
+    await advance(1000);
+    expect([
+      app.$firmware.flow.phase,
+      app.$firmware.flow.reason,
+      app.globals.updatingFirmware,
+      ports.keepAwake.awake,
+    ]).toEqual(['fetchFailed', NOT_ANSWERED_TEXT, false, false]);
+    expect(requested(sim, 'system-reset')).toBe(0);
+
+    // The device answers again: the next press goes on to the transfer.
+    world.device.setKnobs({ loseNotifications: 0 });
+    app.$firmware.cancelUpdate();
+    expect((await press(sim, ['transferring', 'fetchFailed'])).phase).toBe('transferring');
   });
 
   it('gives up after 61 s without a bootloader, stopping the search', async () => {

@@ -28,6 +28,7 @@ import {
   type UpdateEffect,
   type UpdateEvent,
   type UpdateFlowState,
+  waitsForDevice,
 } from './update-flow';
 import { isBootloaderName } from '../link/ble';
 
@@ -70,6 +71,12 @@ export const GIVE_UP_MS = 61_000;
 export const DOWNLOAD_STALL_MS = 30_000;
 /** The persistent-data request leaves this long after the image is in. */
 export const PERSISTENT_DATA_DELAY_MS = 1000;
+/**
+ * The device answers the persistent-data request with one reply within a second on a live link; with no answer
+ * this long after the request, it is off, out of range or not listening, and the update ends so the user can
+ * try again (the update would otherwise wait until Cancel).
+ */
+export const PERSISTENT_DATA_TIMEOUT_MS = 10_000;
 /** The bootloader search starts this long after the persistent data came. */
 export const CONNECT_DELAY_MS = 500;
 /** A failed bootloader connection is tried again after this pause, so a refusing peer is not hammered. */
@@ -222,7 +229,7 @@ export class FirmwareService {
         state.phase +
         (state.reason ? ' (' + state.reason + ')' : ''),
     );
-    if (before.phase === 'reconnecting' && state.phase !== 'reconnecting') this.endReconnection();
+    if (waitsForDevice(before.phase) && !waitsForDevice(state.phase)) this.endReconnection();
     for (const effect of effects) this.run(effect);
     if (state.phase === 'inUpdateMode' && before.phase !== 'inUpdateMode') this.checkUpdateMode(this.attempt);
     if (state.phase !== before.phase) this.app.bus.emit('firmwareUpdate', state);
@@ -316,22 +323,38 @@ export class FirmwareService {
     );
   }
 
-  /** Asks the selected device for its persistent data and waits for `gotPersistentData`. */
+  /**
+   * Asks the selected device for its persistent data and waits for `gotPersistentData`, at most
+   * `PERSISTENT_DATA_TIMEOUT_MS` after the request.
+   */
   private askPersistentData(attempt: number): void {
     const device = this.app.$device.getSelectedDevice();
+    let limit: ReturnType<typeof setTimeout> | undefined;
     const off = this.app.bus.on('gotPersistentData', () => {
-      off();
+      end();
       if (attempt !== this.attempt) return;
       if (device) this.app.$device.setDevice(device);
       this.dispatch({ type: 'persistentData' });
     });
+    const end = () => {
+      off();
+      clearTimeout(limit);
+    };
+    const notAnswered = (why: string) => {
+      end();
+      if (attempt !== this.attempt) return;
+      this.log(why);
+      this.dispatch({ type: 'persistentDataFailed', reason: NOT_ANSWERED_TEXT });
+    };
     setTimeout(() => {
       if (attempt !== this.attempt) return off();
-      this.app.$transmit.getPersistentData(device).catch((error: unknown) => {
-        this.log('the persistent-data request failed:', error);
-        off();
-        this.forAttempt(attempt, { type: 'persistentDataFailed', reason: NOT_ANSWERED_TEXT });
-      });
+      limit = setTimeout(
+        () => notAnswered('no persistent data came in ' + PERSISTENT_DATA_TIMEOUT_MS / 1000 + ' s'),
+        PERSISTENT_DATA_TIMEOUT_MS,
+      );
+      this.app.$transmit
+        .getPersistentData(device)
+        .catch((error: unknown) => notAnswered('the persistent-data request failed: ' + toLogText(error)));
     }, PERSISTENT_DATA_DELAY_MS);
   }
 
@@ -373,7 +396,9 @@ export class FirmwareService {
     const done = (outcome: TransferOutcome) =>
       this.forAttempt(
         attempt,
-        outcome.ok ? { type: 'transferDone' } : { type: 'transferFailed', reason: outcome.reason },
+        outcome.ok
+          ? { type: 'transferDone', confirmed: outcome.confirmed }
+          : { type: 'transferFailed', reason: outcome.reason },
       );
     if (!firmwareBinary || !bootloaderDevice) {
       done({ ok: false, reason: 'There is no firmware update to install.' });
@@ -384,7 +409,8 @@ export class FirmwareService {
 
   /**
    * After the transfer: seeks the device with its new firmware. The update is complete when it is back and
-   * reports the image's version; when it does not come back in `RESTORE_TIMEOUT_MS` the closing dialog says so.
+   * reports the image's version. When it does not come back in `RESTORE_TIMEOUT_MS`, the closing dialog says
+   * so after a confirmed finish; after an unconfirmed one the update fails.
    */
   private reconnect(attempt: number): void {
     this.completionPercentage = 100;
@@ -735,9 +761,9 @@ export class FirmwareService {
   // ---- transfer ----
 
   /**
-   * Writes the image into the connected bootloader. Resolves with the outcome: ok once the bootloader has
-   * reported the last packet and the finish was written; a failure when the link drops or the transfer makes
-   * no progress. Never rejects.
+   * Writes the image into the connected bootloader. Resolves with the outcome: ok once the finish was written
+   * and the bootloader left (confirmed when it answered the finish write); a failure when the link drops before
+   * the finish, the finish is refused or lost, or the transfer makes no progress. Never rejects.
    */
   update(image: Uint8Array, peripheral: { id: string }): Promise<TransferOutcome> {
     const problem = imageProblem(image);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   IDLE_FLOW,
+  NOT_BACK_TEXT,
   stepUpdate,
   type UpdateEvent,
   type UpdateFlowState,
@@ -52,9 +53,37 @@ describe('the update flow', () => {
     [
       'a finish the bootloader took seeks the device',
       at('transferring', inMode),
-      { type: 'transferDone' },
+      { type: 'transferDone', confirmed: true },
       'reconnecting',
       ['updating:false', 'allowSleep', 'reconnect'],
+    ],
+    [
+      'a finish whose answer was lost as the link dropped seeks the device to judge it',
+      at('transferring', inMode),
+      { type: 'transferDone', confirmed: false },
+      'confirming',
+      ['updating:false', 'allowSleep', 'reconnect'],
+    ],
+    [
+      'after an unconfirmed finish, the device back with the new version completes',
+      at('confirming', { ...inMode, expectedVersion: 23 }),
+      { type: 'deviceBack', version: 23 },
+      'complete',
+      ['setPD:false'],
+    ],
+    [
+      'after an unconfirmed finish, the device back with its old version fails',
+      at('confirming', { ...inMode, expectedVersion: 23 }),
+      { type: 'deviceBack', version: 20 },
+      'failed',
+      ['setPD:false'],
+    ],
+    [
+      'after an unconfirmed finish, no device in time fails',
+      at('confirming', inMode),
+      { type: 'restoreTimeout' },
+      'failed',
+      [],
     ],
     [
       'a drop, a stall or a lost finish fails',
@@ -150,6 +179,26 @@ describe('the update flow', () => {
   ])('%s', (_name, state, event, phase, effects) => {
     const step = stepUpdate(state, event);
     expect([step.state.phase, step.effects.map(name)]).toEqual([phase, effects]);
+  });
+
+  it('an unconfirmed finish with no device back fails with its reason, the device kept in update mode', () => {
+    const { state } = stepUpdate(at('confirming', inMode), { type: 'restoreTimeout' });
+    expect([state.reason, state.inUpdateMode, state.haveImage, state.completeDialog]).toEqual([
+      NOT_BACK_TEXT,
+      true,
+      true,
+      false,
+    ]);
+    // "Try again" resumes at the bootloader; back with its old version, the device is itself again.
+    expect(stepUpdate(state, { type: 'start' }).state.phase).toBe('seeking');
+    const old = stepUpdate(at('confirming', { ...inMode, expectedVersion: 23 }), {
+      type: 'deviceBack',
+      version: 20,
+    });
+    expect([old.state.reason, old.state.inUpdateMode]).toEqual([
+      'Your Tavrin2 restarted with firmware v20, not v23.',
+      false,
+    ]);
   });
 
   it('completes with the dialog only when no device came back', () => {

@@ -25,6 +25,12 @@ export type UpdatePhase =
   | 'transferring'
   /** The bootloader took the finish and restarted; the device is sought with its new firmware. */
   | 'reconnecting'
+  /**
+   * The finish was sent, and the link dropped before the bootloader answered it (its restart, or a finish
+   * lost with the link): the device is sought, and the version it comes back with tells whether the image
+   * went in.
+   */
+  | 'confirming'
   | 'complete'
   /** The update did not go in; the device waits in update mode for "Try again". */
   | 'failed'
@@ -54,7 +60,8 @@ export type UpdateEvent =
   | { type: 'persistentData' }
   | { type: 'persistentDataFailed'; reason: string }
   | { type: 'bootloaderConnected' }
-  | { type: 'transferDone' }
+  /** `confirmed`: the bootloader answered the finish before it left. */
+  | { type: 'transferDone'; confirmed: boolean }
   | { type: 'transferFailed'; reason: string }
   | { type: 'deviceBack'; version: number }
   | { type: 'restoreTimeout' }
@@ -103,6 +110,8 @@ export const UPDATE_MODE_SETTLE_MS = 3000;
 export const FETCH_ERROR_TEXT =
   "We weren't able to fetch the firmware update. Please make sure you have a good data connection and try again.";
 export const COMPLETE_TEXT = 'Update Complete! Toggle your tavrin2 off and on to reconnect.';
+export const NOT_BACK_TEXT =
+  'Your Tavrin2 did not come back after the update. Please make sure it is on and near your phone, then try again.';
 export const NOT_ANSWERED_TEXT =
   'Your Tavrin2 did not answer. Please make sure it is on and near your phone, then try again.';
 
@@ -113,8 +122,13 @@ export function isRunning(phase: UpdatePhase): boolean {
     phase === 'preparing' ||
     phase === 'seeking' ||
     phase === 'transferring' ||
-    phase === 'reconnecting'
+    waitsForDevice(phase)
   );
+}
+
+/** Phases in which the transfer is over and the device is sought with its new firmware. */
+export function waitsForDevice(phase: UpdatePhase): boolean {
+  return phase === 'reconnecting' || phase === 'confirming';
 }
 
 /** Whether the device came back with the firmware the image installs (any version, when that is unknown). */
@@ -166,23 +180,26 @@ export function stepUpdate(state: UpdateFlowState, event: UpdateEvent): UpdateSt
       ]);
     case 'transferDone':
       if (phase !== 'transferring') return stay();
-      // The bootloader took the finish and left to restart: the device is sought with its new firmware.
-      return to({ phase: 'reconnecting', inUpdateMode: false }, [
-        { updating: false },
-        'allowSleep',
-        'reconnect',
-      ]);
+      // The bootloader left to restart: the device is sought with its new firmware. Without the finish's
+      // answer the device may still wait in update mode, until it is back with the image's version.
+      return to(
+        event.confirmed
+          ? { phase: 'reconnecting', inUpdateMode: false }
+          : { phase: 'confirming', inUpdateMode: true },
+        [{ updating: false }, 'allowSleep', 'reconnect'],
+      );
     case 'transferFailed':
       if (phase !== 'transferring') return stay();
       return to({ phase: 'failed', reason: event.reason }, ['allowSleep', { updating: false }]);
     case 'deviceBack':
-      if (phase !== 'reconnecting') return stay();
+      if (!waitsForDevice(phase)) return stay();
       if (isExpectedVersion(event.version, state.expectedVersion))
-        return to({ phase: 'complete', haveImage: false }, [{ setPD: false }]);
+        return to({ phase: 'complete', haveImage: false, inUpdateMode: false }, [{ setPD: false }]);
       return to(
         {
           phase: 'failed',
           haveImage: false,
+          inUpdateMode: false,
           reason:
             'Your Tavrin2 restarted with firmware v' +
             event.version +
@@ -193,8 +210,10 @@ export function stepUpdate(state: UpdateFlowState, event: UpdateEvent): UpdateSt
       );
     case 'restoreTimeout':
       // The bootloader confirmed the finish; the device did not come back in time (switched off, out of range).
-      if (phase !== 'reconnecting') return stay();
-      return to({ phase: 'complete', haveImage: false, completeDialog: true });
+      if (phase === 'reconnecting') return to({ phase: 'complete', haveImage: false, completeDialog: true });
+      // Nothing confirmed the finish: the device may still wait in update mode, and "Try again" resumes there.
+      if (phase === 'confirming') return to({ phase: 'failed', reason: NOT_BACK_TEXT });
+      return stay();
     case 'cancel': {
       if (phase !== 'fetching' && phase !== 'fetchFailed' && phase !== 'preparing' && phase !== 'seeking')
         return stay();
