@@ -36,12 +36,8 @@ export const SCREEN_ROUTES: readonly RouteRecord[] = [
   screen('videosupport', '/videosupport/:deviceId', false, () =>
     import('../screens/video-support/video-support-screen').then((m) => m.videoSupportScreen),
   ),
-  screen(
-    'timelapse',
-    '/timelapse/:deviceId',
-    false,
-    () => import('../screens/timelapse/timelapse-screen').then((m) => m.timelapseScreen),
-    ['$preset'],
+  screen('timelapse', '/timelapse/:deviceId', false, () =>
+    import('../screens/timelapse/timelapse-screen').then((m) => m.timelapseScreen),
   ),
   screen(
     'savePreset',

@@ -12,6 +12,7 @@ import { CamSettingsService } from '../services/devices/cam-settings';
 import { TransmitService } from '../services/programs/transmit';
 import { TimelapseService } from '../services/timelapse/timelapse';
 import type { PresetService } from '../services/timelapse/preset';
+import { createPresetLabels, type PresetLabels } from '../services/timelapse/preset-labels';
 import { PresetDataService } from '../services/timelapse/preset-data';
 import { MenuItemsService } from '../services/app/menu-items';
 import { DegreesService } from '../services/capture/degrees';
@@ -145,6 +146,10 @@ export class AppServices {
   }
   get $timelapse(): TimelapseService {
     return this.once('$timelapse', () => new TimelapseService(this));
+  }
+  /** The preset and queue labels, which the run writes whether or not `$preset` has loaded. */
+  get $presetLabels(): PresetLabels {
+    return this.once('$presetLabels', createPresetLabels);
   }
   get $preset(): PresetService {
     return this.once('$preset', () => new (this.lateClass('$preset'))(this));

@@ -207,10 +207,8 @@ export class Tavrin2App extends MobxLitElement {
   private async visit(visit: ScreenVisit): Promise<void> {
     const serial = ++this.visitSerial;
     let def: ScreenDef;
-    // The screens after the first find the list components that load with the side menu (screens/shared/ionic-lists).
-    const lists = this.current ? this.drawMenu() : undefined;
     try {
-      [def] = await Promise.all([this.loadDef(visit.route), lists]);
+      def = await this.loadDef(visit.route);
     } catch (error) {
       this.app.log.log('could not load the screen ' + visit.route.state, error);
       return;

@@ -1,7 +1,14 @@
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { LightPage } from '../light-page';
 import type { AppSettingsCtrl } from './app-settings-ctrl';
+
+defineItem();
+defineLabel();
+defineList();
 
 /** The App Settings screen's page: three link rows. */
 @customElement('app-settings-page')

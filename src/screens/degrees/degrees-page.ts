@@ -1,10 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { LightPage } from '../light-page';
 import type { DegButton, DegCtrl } from './degrees-ctrl';
 
 defineToggle();
+defineItem();
 
 /** The Set Degrees screen's page. */
 @customElement('degrees-page')

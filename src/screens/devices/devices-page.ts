@@ -12,12 +12,18 @@ import '../../widgets/tavrin2-battery';
 import '../../widgets/navigation-arrow';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { addIcons } from 'ionicons';
 import { arrowDown, checkmarkCircle, ellipseOutline, sync } from 'ionicons/icons';
 
 defineRefresher();
 defineRefresherContent();
+defineItem();
+defineLabel();
+defineList();
 addIcons({ 'arrow-down': arrowDown, 'checkmark-circle': checkmarkCircle, 'ellipse-outline': ellipseOutline, sync });
 
 const ICONS = { connecting: 'sync', connected: 'checkmark-circle', disconnected: 'ellipse-outline' } as const;

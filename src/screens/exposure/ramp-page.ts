@@ -4,6 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { FreeMode } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { LightPage } from '../light-page';
 import type { AppBus } from '../../app/bus';
 import { CAROUSEL_HEADINGS, PHONE_CAMERA_NOTICE, type RampCtrl } from './ramp-ctrl';
@@ -13,6 +14,7 @@ import '../../widgets/time-picker';
 import '../shared/ramp.css';
 
 defineToggle();
+defineItem();
 
 /** The ramp carousels: one value in view, momentum that comes to rest on a slide. */
 const RAMP_CAROUSEL: SwiperOptions = {

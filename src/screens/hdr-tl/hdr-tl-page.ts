@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { LightPage } from '../light-page';
 import type { AppBus } from '../../app/bus';
 import { HDR_MAX_EV, HDR_MIN_EV, HDR_PHOTO_COUNTS } from '../../services/capture/hdr-plan';
@@ -10,6 +11,7 @@ import '../../widgets/number-picker';
 import '../shared/ramp.css';
 
 defineToggle();
+defineItem();
 
 @customElement('hdr-tl-page')
 export class HdrTlPage extends LightPage {

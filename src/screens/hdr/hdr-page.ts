@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { LightPage } from '../light-page';
 import type { AppBus } from '../../app/bus';
 import type { HdrCtrl } from './hdr-ctrl';
@@ -8,6 +9,7 @@ import '../../widgets/number-picker';
 import '../../widgets/photo-button';
 
 defineToggle();
+defineItem();
 
 /** The HDR screen's page. */
 @customElement('hdr-page')

@@ -13,9 +13,11 @@ import './photo.css';
 let toggles: Promise<void> | undefined;
 let radios: Promise<void> | undefined;
 function defineToggles(): void {
-  toggles ??= Promise.all([import('@ionic/core/components/ion-toggle.js'), import('../shared/ionic-lists')]).then(([toggle]) =>
-    toggle.defineCustomElement(),
-  );
+  toggles ??= Promise.all([
+    import('@ionic/core/components/ion-toggle.js'),
+    import('@ionic/core/components/ion-item.js'),
+    import('@ionic/core/components/ion-list.js'),
+  ]).then((parts) => parts.forEach((part) => part.defineCustomElement()));
 }
 function defineRadios(): void {
   radios ??= Promise.all([import('@ionic/core/components/ion-radio-group.js'), import('@ionic/core/components/ion-radio.js')]).then(

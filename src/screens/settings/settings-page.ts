@@ -6,8 +6,10 @@ import type { AppBus } from '../../app/bus';
 import '../../widgets/setting-carousel';
 import '../../widgets/number-picker';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 defineToggle();
+defineItem();
 
 /** The camera Settings screen's page. */
 @customElement('settings-page')

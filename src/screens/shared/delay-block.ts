@@ -1,10 +1,12 @@
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import type { AppBus } from '../../app/bus';
 import { wholeNumber } from '../../services/timelapse/timelapse-math';
 import '../../widgets/time-picker';
 
 defineToggle();
+defineItem();
 
 interface DelaySettings {
   activeDelay?: boolean;

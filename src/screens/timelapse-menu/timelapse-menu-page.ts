@@ -1,7 +1,14 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { LightPage } from '../light-page';
 import type { TimelapseMenuCtrl } from './timelapse-menu-ctrl';
+
+defineItem();
+defineLabel();
+defineList();
 
 /** The Advanced Time Lapse menu's page: a list of rows with forward arrows. */
 @customElement('timelapse-menu-page')

@@ -4,6 +4,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { addIcons } from 'ionicons';
 import { arrowRedo, arrowUndo, camera, compass, film, hourglass, swapHorizontal, time, trendingUp } from 'ionicons/icons';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { delayBlock } from '../shared/delay-block';
 import { LightPage } from '../light-page';
 import type { AppBus } from '../../app/bus';
@@ -18,6 +19,7 @@ import type { HoursMinutes } from '../../services/timelapse/timelapse-settings';
 import './timelapse.css';
 
 defineToggle();
+defineItem();
 addIcons({ arrowRedo, arrowUndo, camera, compass, film, hourglass, swapHorizontal, time, trendingUp });
 
 const FIGURE_ICONS: Record<Figure['kind'], string> = {

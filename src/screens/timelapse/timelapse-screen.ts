@@ -10,7 +10,7 @@ export const timelapseScreen = screen({
       bus: c.app.bus,
       log: c.app.log,
       timelapse: c.app.$timelapse,
-      labels: c.app.$preset.settings,
+      labels: c.app.$presetLabels,
       transmit: c.app.$transmit,
       device: c.app.$device,
       camSettings: c.app.$camSettings,

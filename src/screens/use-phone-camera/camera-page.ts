@@ -5,10 +5,12 @@ import { CONNECTED_TEXT, HINT_TEXT, type CameraCtrl } from './camera-ctrl';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 defineToggle();
 defineRadio();
 defineRadioGroup();
+defineItem();
 
 /** The Use Phone Camera screen's page; the preview overlay lies over its blank top area. */
 @customElement('camera-page')

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { LightPage } from '../light-page';
 import type { AppBus } from '../../app/bus';
 import { NOT_ON_IPHONE, ONLY_PHONE_CAMERA, type VideoCtrl } from './video-ctrl';
@@ -9,6 +10,7 @@ import '../../widgets/photo-button';
 import '../../widgets/setting-carousel';
 
 defineToggle();
+defineItem();
 
 /** The Video screen's page. */
 @customElement('video-page')

@@ -11,21 +11,17 @@ import {
   type StoredTimelapseSettings,
   type TimelapseSettings,
 } from './timelapse-settings';
+import type { PresetLabels } from './preset-labels';
 
 export type PresetServiceDeps = Pick<
   AppServices,
-  'log' | 'ports' | '$timelapse' | '$device' | '$transmit' | '$storedValues'
+  'log' | 'ports' | '$timelapse' | '$device' | '$transmit' | '$storedValues' | '$presetLabels'
 >;
 
 /** Saved presets by name, as stored under "presets". A map with no inherited keys, so any name is just a name. */
 export type PresetMap = Record<string, StoredTimelapseSettings>;
 
-/** The labels the preset and queue screens show. */
-export interface PresetLabels {
-  presetName: string;
-  queueName: string;
-  motionType: string;
-}
+export type { PresetLabels };
 
 const PRESETS_KEY = 'presets';
 /** The Save as Preset screen's input limit. */
@@ -33,7 +29,10 @@ export const PRESET_NAME_MAX = 10;
 
 /** Presets kept in native storage, and the queue of up to four presets the device runs as one program. */
 export class PresetService {
-  readonly settings: PresetLabels = { presetName: '', queueName: '', motionType: '' };
+  /** The labels the preset and queue screens show (kept by the registry, as the run writes them too). */
+  get settings(): PresetLabels {
+    return this.app.$presetLabels;
+  }
   /** Every read and read-modify-write of "presets" runs in turn, so a save and a delete never lose each other. */
   private readonly stored = new SerialQueue();
 

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../testing/create-test-app';
+import { AppServices } from '../../app/services';
+import { createMemoryPorts } from '../../platform/memory';
+import { createTestApp, type TestApp } from '../../testing/create-test-app';
+import { LATE_SERVICES } from '../../testing/late-services';
 import { cameraDevice, option } from '../../testing/device-fixtures';
 import type { SendOutcome } from '../programs/transmit';
-import type { ProgramTarget } from './timelapse';
-import type { TimelapseProgress, TimelapseSettings } from './timelapse-settings';
+import { QUEUE_COMPLETED, RUN_COMPLETED, type ProgramTarget } from './timelapse';
+import { fromStoredSettings, type TimelapseProgress, type TimelapseSettings } from './timelapse-settings';
 
 /** A stand-in for the program transfer and run-state commands, recording what the engine asks of it. */
 class FakeTransmit {
@@ -38,8 +41,7 @@ class FakeTransmit {
   killTimelapse = () => this.run('stop');
 }
 
-function setup() {
-  const test = createTestApp();
+function setup(test: TestApp = createTestApp()) {
   const { app } = test;
   const device = cameraDevice('AA:01', { shutterOptions: [option('1/125', '0x1')], activeShutterIndex: 0 });
   app.$device.sessionDevices.push(device);
@@ -66,6 +68,14 @@ function setup() {
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** An app whose preset service has not loaded: no preset screen was shown since the app started. */
+function withoutPresets(): TestApp {
+  const ports = createMemoryPorts();
+  const app = new AppServices(ports);
+  app.provide({ ...LATE_SERVICES, $preset: undefined });
+  return { app, ports };
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -539,5 +549,46 @@ describe('queue', () => {
     expect(t.tl.queuedTimeLapseTotal).toBe(3);
     t.tl.queuedTimeLapses[0]!.interval = 9;
     expect(t.tl.queuedTimeLapses[1]!.interval).toBe(5);
+  });
+});
+
+describe('a run that ends before the preset service has loaded', () => {
+  it('ends a single run: active mark cleared, end event and dialog, the preset labels cleared', async () => {
+    const t = setup(withoutPresets());
+    t.tl.initModel(t.device.id).settings.duration = { hours: 0, minutes: 1 };
+    Object.assign(t.app.$presetLabels, { presetName: 'Dusk', motionType: 'pan' });
+    const { done } = await t.startRun();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    expect(t.settings().isActive).toBe(false);
+    expect(t.events).toEqual(['finished AA:01']);
+    expect(t.modals).toEqual([RUN_COMPLETED]);
+    expect(t.app.has('$preset')).toBe(false);
+    // The preset screens, loaded later, show the labels the run left.
+    t.app.provide({ $preset: LATE_SERVICES.$preset });
+    expect(t.app.$preset.settings).toEqual({ presetName: '', queueName: '', motionType: '' });
+  });
+
+  it('steps a queue restored from storage and ends it, naming the running entry meanwhile', async () => {
+    const t = setup(withoutPresets());
+    const live = t.tl.initModel(t.device.id).settings;
+    live.duration = { hours: 0, minutes: 1 };
+    // The queue as a stored run brings it back after the app was closed.
+    t.tl.queuedTimeLapses = ['A', 'B'].map((name) => ({
+      ...fromStoredSettings(JSON.parse(JSON.stringify(live))),
+      name,
+    }));
+    Object.assign(t.tl, { isQueue: true, queuedTimeLapseTotal: 2, isRunningSingleTimeLapse: false });
+    t.app.$presetLabels.queueName = 'A';
+    const { done } = await t.startRun(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.app.$presetLabels.queueName).toBe('B');
+    await vi.advanceTimersByTimeAsync(80_000);
+    await done;
+    expect(t.tl.queuedTimeLapses.map((r) => r.isActive)).toEqual([false, false]);
+    expect(t.events).toEqual(['entry finished AA:01', 'entry finished AA:01']);
+    expect(t.modals).toEqual([QUEUE_COMPLETED]);
+    expect(t.app.$presetLabels.queueName).toBe('');
+    expect(t.app.has('$preset')).toBe(false);
   });
 });

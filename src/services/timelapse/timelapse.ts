@@ -50,7 +50,7 @@ import {
 
 export type TimelapseServiceDeps = Pick<
   AppServices,
-  'log' | 'bus' | 'ports' | 'router' | '$device' | '$transmit' | '$views' | '$preset'
+  'log' | 'bus' | 'ports' | 'router' | '$device' | '$transmit' | '$views' | '$presetLabels'
 >;
 
 /**
@@ -570,11 +570,11 @@ export class TimelapseService {
     const holder = this.timelapses.get(deviceId);
     if (holder) holder.settings = upcoming;
     this.getDegreesPerPhoto(deviceId);
-    this.app.$preset.settings.queueName = upcoming.name;
+    this.app.$presetLabels.queueName = upcoming.name;
   }
 
   private runFinished(deviceId: string, queue: boolean): void {
-    const labels = this.app.$preset.settings;
+    const labels = this.app.$presetLabels;
     labels.presetName = '';
     if (queue) {
       this.log('Broadcasting timelapseInQueueFinished');
@@ -615,7 +615,7 @@ export class TimelapseService {
   /** Empties the queue: its slots, its size and queue mode. The entries stay; with a size of 0 nothing runs them. */
   clearQueue(): void {
     this.queue0 = this.queue1 = this.queue2 = this.queue3 = '';
-    this.app.$preset.settings.queueName = '';
+    this.app.$presetLabels.queueName = '';
     this.queuedTimeLapseCount = 0;
     this.queuedTimeLapseTotal = 0;
     this.isQueue = false;
