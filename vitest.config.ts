@@ -31,6 +31,9 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: e2eWorkers,
+          // A page waits on simulated link time and Swiper's transitions while other files' browsers run beside
+          // it: a poll gets 5 s before it fails, not Vitest's default of 1 s.
+          expect: { poll: { timeout: 5000 } },
         },
       },
     ],
