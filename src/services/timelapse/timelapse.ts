@@ -50,7 +50,7 @@ import {
 
 export type TimelapseServiceDeps = Pick<
   AppServices,
-  'log' | 'bus' | 'ports' | 'router' | '$device' | '$transmit' | '$views' | '$preset'
+  'log' | 'bus' | 'ports' | 'router' | '$device' | '$transmit' | '$views' | '$preset' | '$phoneCamera'
 >;
 
 /**
@@ -625,7 +625,7 @@ export class TimelapseService {
   /** The app goes to the background: the tickers stop (the device runs on by itself). */
   private toBackground(): void {
     if (this.usesPhoneCamera()) {
-      this.app.ports.camera.stopPreview().catch((error: unknown) => this.log('stopping the camera preview failed', error));
+      this.app.$phoneCamera.stop();
       this.app.$device.enablePreview = false;
     }
     for (const id of [...this.runs.keys()]) {
@@ -882,8 +882,9 @@ export class TimelapseService {
 
   /** Takes a phone-camera picture and saves it to the gallery; a failure is counted and told once per run. */
   private takePhonePicture(deviceId: string): void {
-    const { camera, gallery } = this.app.ports;
-    camera
+    const { gallery } = this.app.ports;
+    // Through the phone camera's queue: after a return from the background the picture waits for the preview's restart.
+    this.app.$phoneCamera
       .takePicture()
       .then((location) => {
         this.imageURL = String(location);
