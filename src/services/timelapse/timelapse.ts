@@ -8,6 +8,7 @@ import { toLogText } from '../../app/safe-text';
 import type { SessionDevice } from '../devices/records';
 import type { SendOutcome, TransmitService } from '../programs/transmit';
 import { NO_DEVICE } from '../programs/camera-commands';
+import { captureBlocker } from '../capture/direct-drive';
 import {
   checkForExposureErrors as checkRamp,
   getExposureDeltaEV as computeRampDelta,
@@ -50,7 +51,19 @@ import {
 
 export type TimelapseServiceDeps = Pick<
   AppServices,
-  'log' | 'bus' | 'ports' | 'router' | '$device' | '$transmit' | '$views' | '$preset' | '$phoneCamera'
+  | 'log'
+  | 'bus'
+  | 'ports'
+  | 'router'
+  | '$device'
+  | '$transmit'
+  | '$views'
+  | '$preset'
+  | '$phoneCamera'
+  | '$photo'
+  | '$hdr'
+  | '$degrees'
+  | '$video'
 >;
 
 /**
@@ -254,11 +267,12 @@ export class TimelapseService {
       this.log('startTimeLapse: no selected device with settings; nothing sent');
       return { ok: false, reason: 'No Tavrin2 is selected.' };
     }
-    const rampError = this.rampErrorOfRun(settings);
-    if (rampError) {
-      this.log('startTimeLapse: ramp refused for ' + device.id + ': ' + rampError);
+    // Nor is a program that would replace a capture's on the device: the capture's own stop would end the run.
+    const refusal = this.rampErrorOfRun(settings) ?? captureBlocker(this.app, device.id, 'timelapse');
+    if (refusal) {
+      this.log('startTimeLapse: not sent to ' + device.id + ': ' + refusal);
       if (!this.isRunningSingleTimeLapse) this.endQueueRun(device.id, true);
-      return { ok: false, reason: rampError };
+      return { ok: false, reason: refusal };
     }
     const split = splitInterval(settings.interval);
     settings.intervalTavrin.intervalMinutes = split.intervalMinutes;
