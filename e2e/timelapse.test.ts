@@ -327,6 +327,38 @@ describe('a phone-camera time lapse on iOS', () => {
   });
 });
 
+/** The app goes to the background (`hidden`) or comes back (`visible`), as the phone's page-visibility notice says. */
+const toVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((to) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => to });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+describe('a phone-camera time lapse back from the background', () => {
+  it('takes the next pictures once the preview has started again, with no failure', async () => {
+    const page = await laterLaunchWithClock('latency=0&camera=none&platform=android');
+    let saved = 0;
+    page.on('download', () => (saved += 1));
+    await page.locator('ion-toggle.use-phone-camera').click({ timeout: CONNECT_MS });
+    await expect.poll(() => footer(page), { timeout: CONNECT_MS }).toBe(DEVICE_NAME + ' - Phone');
+    await page.clock.runFor(10_000);
+    await waitForSetUpToEnd(page);
+    await openFromMenu(page, 'timelapse', 'Time Lapse');
+    await startButton(page).click();
+    await page.getByText('Time-Lapse Starting In').waitFor({ timeout: 5000 });
+    await page.clock.runFor(9000);
+    await expect.poll(() => saved).toBe(1);
+
+    await toVisibility(page, 'hidden');
+    await page.clock.runFor(20_000);
+    await toVisibility(page, 'visible');
+    // The device's next shots come while the preview is still starting again.
+    await page.clock.runFor(10_000);
+    await expect.poll(() => saved).toBe(3);
+    expect(await dialogText(page)).toBeNull();
+  });
+});
+
 describe('End while the link is down', () => {
   it('ends the run in the app, says the device will be stopped, and stops it when it reconnects', async () => {
     const page = await onTimelapseScreen();

@@ -110,6 +110,9 @@ export class BrowserCamera implements PhoneCamera {
   async takePicture(options: { width?: number; height?: number; quality?: number } = {}): Promise<string> {
     const video = this.video;
     if (!video || !this.stream) throw new Error('The camera preview is not running.');
+    // A preview started a moment ago has no frame yet: the picture waits for its first one.
+    if (!video.videoWidth)
+      await new Promise((ready) => video.addEventListener('loadeddata', ready, { once: true }));
     const canvas = this.doc.createElement('canvas');
     canvas.width = options.width || video.videoWidth;
     canvas.height = options.height || video.videoHeight;

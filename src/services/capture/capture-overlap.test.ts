@@ -87,3 +87,19 @@ describe('one capture running, another asked for on the same device', () => {
     expect(await request('photo')).toBeUndefined();
   });
 });
+
+describe('a time-lapse START while a capture runs on the device', () => {
+  it.each([
+    ['photo', PHOTO_UNDER_WAY],
+    ['hdr', HDR_UNDER_WAY],
+    ['move', MOVE_UNDER_WAY],
+    ['video', VIDEO_UNDER_WAY],
+  ] as const)('%s running: refused with its message, nothing sent and no run', async (running, refusal) => {
+    await start(running);
+    const { app, device } = arrange();
+    const chunks = ctx.sim.world.programs.log.chunks.length;
+    expect(await app.$timelapse.startTimeLapse()).toEqual({ ok: false, reason: refusal });
+    expect(ctx.sim.world.programs.log.chunks.length).toBe(chunks);
+    expect(app.$timelapse.settingsOf(device.id)?.isActive).toBe(false);
+  });
+});

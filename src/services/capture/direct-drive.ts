@@ -89,7 +89,7 @@ export type CaptureKind = 'photo' | 'hdr' | 'move' | 'video';
 export type CaptureBlockerDeps = Pick<AppServices, '$photo' | '$hdr' | '$degrees' | '$video'>;
 
 /**
- * Why a capture of the requested kind may not start now because of another capture on the device: a photo
+ * Why a capture of the requested kind (or a time lapse) may not start now because of another capture on the device: a photo
  * between its photo and stop programs, an HDR bracket, a Set Degrees move or a motion video under way. The new
  * program would replace theirs. A photo may follow a photo, and a Set Degrees Start restarts its own move: the
  * new program does what the one it replaces did.
@@ -97,7 +97,7 @@ export type CaptureBlockerDeps = Pick<AppServices, '$photo' | '$hdr' | '$degrees
 export function captureBlocker(
   app: CaptureBlockerDeps,
   deviceId: string,
-  requested: CaptureKind,
+  requested: CaptureKind | 'timelapse',
 ): string | undefined {
   if (requested !== 'photo' && app.$photo.isSendingPrograms(deviceId)) return PHOTO_UNDER_WAY;
   if (app.$hdr.isRunning(deviceId)) return HDR_UNDER_WAY;

@@ -8,6 +8,7 @@ import { toLogText } from '../../app/safe-text';
 import type { SessionDevice } from '../devices/records';
 import type { SendOutcome, TransmitService } from '../programs/transmit';
 import { NO_DEVICE } from '../programs/camera-commands';
+import { captureBlocker } from '../capture/direct-drive';
 import {
   checkForExposureErrors as checkRamp,
   getExposureDeltaEV as computeRampDelta,
@@ -50,7 +51,19 @@ import {
 
 export type TimelapseServiceDeps = Pick<
   AppServices,
-  'log' | 'bus' | 'ports' | 'router' | '$device' | '$transmit' | '$views' | '$presetLabels'
+  | 'log'
+  | 'bus'
+  | 'ports'
+  | 'router'
+  | '$device'
+  | '$transmit'
+  | '$views'
+  | '$presetLabels'
+  | '$phoneCamera'
+  | '$photo'
+  | '$hdr'
+  | '$degrees'
+  | '$video'
 >;
 
 /**
@@ -254,11 +267,12 @@ export class TimelapseService {
       this.log('startTimeLapse: no selected device with settings; nothing sent');
       return { ok: false, reason: 'No Tavrin2 is selected.' };
     }
-    const rampError = this.rampErrorOfRun(settings);
-    if (rampError) {
-      this.log('startTimeLapse: ramp refused for ' + device.id + ': ' + rampError);
+    // Nor is a program that would replace a capture's on the device: the capture's own stop would end the run.
+    const refusal = this.rampErrorOfRun(settings) ?? captureBlocker(this.app, device.id, 'timelapse');
+    if (refusal) {
+      this.log('startTimeLapse: not sent to ' + device.id + ': ' + refusal);
       if (!this.isRunningSingleTimeLapse) this.endQueueRun(device.id, true);
-      return { ok: false, reason: rampError };
+      return { ok: false, reason: refusal };
     }
     const split = splitInterval(settings.interval);
     settings.intervalTavrin.intervalMinutes = split.intervalMinutes;
@@ -625,7 +639,7 @@ export class TimelapseService {
   /** The app goes to the background: the tickers stop (the device runs on by itself). */
   private toBackground(): void {
     if (this.usesPhoneCamera()) {
-      this.app.ports.camera.stopPreview().catch((error: unknown) => this.log('stopping the camera preview failed', error));
+      this.app.$phoneCamera.stop();
       this.app.$device.enablePreview = false;
     }
     for (const id of [...this.runs.keys()]) {
@@ -882,8 +896,9 @@ export class TimelapseService {
 
   /** Takes a phone-camera picture and saves it to the gallery; a failure is counted and told once per run. */
   private takePhonePicture(deviceId: string): void {
-    const { camera, gallery } = this.app.ports;
-    camera
+    const { gallery } = this.app.ports;
+    // Through the phone camera's queue: after a return from the background the picture waits for the preview's restart.
+    this.app.$phoneCamera
       .takePicture()
       .then((location) => {
         this.imageURL = String(location);
