@@ -12,6 +12,7 @@ import {
   type CaptureKind,
 } from './direct-drive';
 import { PHOTO_PROGRAM_MS } from './photo';
+import { UPDATE_DURING_RUN } from '../firmware/firmware';
 
 const ctx = useConnectedSim();
 
@@ -101,5 +102,26 @@ describe('a time-lapse START while a capture runs on the device', () => {
     expect(await app.$timelapse.startTimeLapse()).toEqual({ ok: false, reason: refusal });
     expect(ctx.sim.world.programs.log.chunks.length).toBe(chunks);
     expect(app.$timelapse.settingsOf(device.id)?.isActive).toBe(false);
+  });
+});
+
+describe('a firmware update asked for while work runs on the device', () => {
+  it.each([
+    ['photo', PHOTO_UNDER_WAY],
+    ['hdr', HDR_UNDER_WAY],
+    ['move', MOVE_UNDER_WAY],
+    ['video', VIDEO_UNDER_WAY],
+    ['timelapse', UPDATE_DURING_RUN],
+  ] as const)('%s running: not started, and the user is told why', async (running, refusal) => {
+    const { app } = arrange();
+    if (running === 'timelapse') {
+      void app.$timelapse.startTimeLapse();
+      await vi.advanceTimersByTimeAsync(3000);
+    } else await start(running);
+    const texts: string[] = [];
+    app.bus.on('openModal', (request) => texts.push(request.text ?? ''));
+    app.$firmware.startUpdate();
+    expect(app.$firmware.flow.phase).toBe('idle');
+    expect(texts).toEqual([refusal]);
   });
 });

@@ -15,6 +15,7 @@ import { makeAutoObservable, observable, reaction, type IReactionDisposer } from
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
 import { DEFAULT_PATH } from '../../app/routes';
+import { captureBlocker } from '../capture/direct-drive';
 import { joinAddress } from '../../constants/endpoints';
 import { isDownloadStalled, type PeripheralRecord } from '../../platform/ports';
 import type { SessionDevice } from '../devices/records';
@@ -46,7 +47,16 @@ export type FirmwareServiceDeps = Pick<
   | '$transmit'
   | '$views'
   | '$device'
+  | '$timelapse'
+  | '$photo'
+  | '$hdr'
+  | '$degrees'
+  | '$video'
 >;
+
+/** Said instead of starting an update while the device runs a time lapse: its restart would end the run. */
+export const UPDATE_DURING_RUN =
+  'A time-lapse is running on this Tavrin2. End it on the Time Lapse screen before updating the firmware.';
 
 export const MANIFEST_FILE = 'firmware-version-fota.json';
 export const ANDROID_IMAGE = 'tavrin2-firmware-dual.bin';
@@ -202,7 +212,26 @@ export class FirmwareService {
 
   /** "Update", "Yes", "Try again" and the resume into a device in update mode. */
   startUpdate(): void {
+    const busy = this.flow.phase === 'idle' ? this.workOnDevice() : undefined;
+    if (busy) {
+      this.log('firmware update not started: ' + busy);
+      this.app.bus.emit('openModal', { text: busy, animation: 'fade-in-scale' });
+      return;
+    }
     this.dispatch({ type: 'start' });
+  }
+
+  /**
+   * What the selected device is doing that an update would end: the update restarts it into its bootloader,
+   * which stops a time lapse or a capture while the app would go on showing it.
+   */
+  private workOnDevice(): string | undefined {
+    const device = this.app.$device.getSelectedDevice();
+    if (!device?.isConnected) return undefined;
+    const timelapse = this.app.$timelapse;
+    const phase = timelapse.phaseOf(device.id);
+    if (timelapse.isRunActive(device.id) || (phase !== 'idle' && phase !== 'ended')) return UPDATE_DURING_RUN;
+    return captureBlocker(this.app, device.id, 'timelapse');
   }
 
   /** The overlay's "Cancel": announced to every part that waits on the update. */
