@@ -118,6 +118,8 @@ export const SCREEN_ROUTES: readonly RouteRecord[] = [
 
 /** The Photo screen's address: where an address that matches no screen leads, and the first screen of a normal start. */
 export const DEFAULT_PATH = '/app/main';
+/** The Firmware Update screen's address. */
+export const UPDATE_PAGE = '/app/updateFirmware';
 
 export type RouteParams = { deviceId?: string };
 

@@ -137,6 +137,21 @@ export function downloadCancelled(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('the download was cancelled', 'AbortError');
 }
 
+/** Rejects as soon as the signal aborts; otherwise answers as `work` does. */
+export function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) {
+    // The work's own late failure is of no interest any more.
+    work.catch(() => {});
+    return Promise.reject(downloadCancelled(signal));
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(downloadCancelled(signal));
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 export function isDownloadStalled(error: unknown): error is DownloadStalledError {
   return error instanceof Error && error.name === 'DownloadStalledError';
 }

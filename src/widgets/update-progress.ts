@@ -11,10 +11,14 @@ const RADIUS = 90;
 /** Length of the half circle. */
 export const HALF_RING_LENGTH = Math.PI * RADIUS;
 
+/** A percentage kept within 0..100; anything that is not a number counts as 0. */
+function withinRange(percentage: number): number {
+  return Number.isFinite(percentage) ? Math.min(100, Math.max(0, percentage)) : 0;
+}
+
 /** The drawn length of the arc for a percentage, kept within 0..100. */
 export function arcLength(percentage: number): number {
-  const p = Number.isFinite(percentage) ? Math.min(100, Math.max(0, percentage)) : 0;
-  return (p / 100) * HALF_RING_LENGTH;
+  return (withinRange(percentage) / 100) * HALF_RING_LENGTH;
 }
 
 /**
@@ -32,7 +36,7 @@ export class UpdateProgress extends LitElement {
   }
 
   protected override render() {
-    const shown = Math.round(Number.isFinite(this.value) ? Math.min(100, Math.max(0, this.value)) : 0);
+    const shown = Math.round(withinRange(this.value));
     const path = 'M 10 100 A 90 90 0 0 1 190 100';
     return html`<div
       class="update-progress"

@@ -7,6 +7,7 @@
 import type { TemplateResult } from 'lit';
 import type { AppServices } from '../services';
 import { toLogText } from '../safe-text';
+import { UPDATE_PAGE } from '../routes';
 import { isFirmwareOlder } from '../../services/firmware/firmware-versions';
 import { COMPLETE_TEXT, UPDATE_MODE_SETTLE_MS } from '../../services/firmware/update-flow';
 
@@ -17,10 +18,8 @@ export type FirmwareCheckDeps = Pick<
 
 export type FirmwareUpdateDeps = Pick<AppServices, 'bus' | 'log' | 'loading' | 'router' | '$firmware'>;
 
-export const UPDATE_PAGE = '/app/updateFirmware';
-
 /** The overlays' layouts, loaded with the firmware widgets when an update first shows. */
-export interface FirmwareLayouts {
+interface FirmwareLayouts {
   firmwareOverlay(firmware: AppServices['$firmware']): () => TemplateResult;
   restoreLayout(): TemplateResult;
 }
@@ -74,7 +73,8 @@ export function followFirmwareUpdate(
               animation: 'fade-in-scale',
               onYesButtonClick: () => firmware.startUpdate(),
               onButtonClick: () => {
-                told = true;
+                // Leaving it goes on to update mode only when the device is there: that is what the user heard.
+                told = state.inUpdateMode;
                 firmware.leaveUpdate();
               },
             });

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppBus } from '../bus';
 import type { SessionDevice } from '../../services/devices/records';
-import { isTimelapseRunning, type MenuItem } from '../../services/app/menu-items';
+import type { MenuItem } from '../../services/app/menu-items';
 import type { ChargingCodes } from '../../widgets/battery-pictures';
 import { createModalControl, receiveModalRequest, type ModalControl } from '../../widgets/modal-host';
 import type { Nav } from '../../screens/nav';
@@ -145,7 +145,7 @@ export class MainCtrl {
 
   /** The selected device's time lapse is running. */
   get timelapseActive(): boolean {
-    return isTimelapseRunning(this.deps.timelapse, this.selectedDevice?.id);
+    return this.deps.timelapse.isRunActive(this.selectedDevice?.id);
   }
 
   get completionPercentage(): number {

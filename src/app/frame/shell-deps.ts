@@ -27,7 +27,7 @@ export type DeviceApi = Pick<
 export type CamSettingsApi = Pick<CamSettingsService, 'updateSetting' | 'getCameraModel'>;
 
 /** What the shell's screens use of the time-lapse engine: a device's record and the ramp check. */
-export type TimelapseApi = Pick<TimelapseService, 'settingsOf' | 'checkForExposureErrors'>;
+export type TimelapseApi = Pick<TimelapseService, 'settingsOf' | 'isRunActive' | 'checkForExposureErrors'>;
 
 /** What the shell's screens use of the view service. */
 export type ViewsApi = Pick<ViewsService, 'canDragSideMenu' | 'viewMode' | 'parseS3FirmwareFile' | 'canDoAndroidFota'>;

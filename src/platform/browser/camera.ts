@@ -1,4 +1,8 @@
 import type { CameraCharacteristics, FileSystem, PhoneCamera, PreviewOptions } from '../ports';
+import { withTimeLimit } from '../../app/time-limit';
+
+/** A started preview shows its first frame well within this; a picture waits no longer for it. */
+const FIRST_FRAME_LIMIT_MS = 5000;
 
 export const NO_CAMERA_TEXT = 'No camera is available in this browser.';
 
@@ -110,9 +114,17 @@ export class BrowserCamera implements PhoneCamera {
   async takePicture(options: { width?: number; height?: number; quality?: number } = {}): Promise<string> {
     const video = this.video;
     if (!video || !this.stream) throw new Error('The camera preview is not running.');
-    // A preview started a moment ago has no frame yet: the picture waits for its first one.
-    if (!video.videoWidth)
-      await new Promise((ready) => video.addEventListener('loadeddata', ready, { once: true }));
+    // A preview started a moment ago has no frame yet: the picture waits for its first one, but not for a
+    // preview stopped meanwhile, which never gets one.
+    if (!video.videoWidth) {
+      const listening = new AbortController();
+      await withTimeLimit(
+        () => new Promise((ready) => video.addEventListener('loadeddata', ready, { signal: listening.signal })),
+        FIRST_FRAME_LIMIT_MS,
+        () => new Error('The camera preview shows no picture yet.'),
+      ).finally(() => listening.abort());
+      if (this.video !== video) throw new Error('The camera preview is not running.');
+    }
     const canvas = this.doc.createElement('canvas');
     canvas.width = options.width || video.videoWidth;
     canvas.height = options.height || video.videoHeight;

@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { base64ToBytes } from '../base64';
 import {
-  downloadCancelled,
+  abortable,
   DownloadStalledError,
   type Bytes,
   type DownloadOptions,
@@ -62,18 +62,7 @@ function toBytes(data: unknown): Bytes {
 }
 
 /** A native timeout error, told by its message (the plugin gives no code for it). */
-const TIMEOUT_MESSAGE = /timed? ?out|timeout/i;
-
-/** Rejects as soon as the signal aborts; otherwise answers as `work` does. */
-function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return work;
-  if (signal.aborted) return Promise.reject(downloadCancelled(signal));
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(downloadCancelled(signal));
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-}
+const TIMEOUT_MESSAGE = /timed? ?out/i;
 
 /**
  * Downloads over native HTTPS into the app's files; a reply other than 2xx is a failure and writes nothing.

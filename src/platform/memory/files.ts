@@ -1,4 +1,5 @@
 import {
+  abortable,
   DownloadStalledError,
   type Bytes,
   type DownloadOptions,
@@ -10,6 +11,7 @@ import {
   type PackagedFiles,
 } from '../ports';
 import { Recorder } from './recorder';
+import { withTimeLimit } from '../../app/time-limit';
 
 const key = (folder: Folder, path: string) => folder + ':' + path;
 
@@ -133,22 +135,11 @@ export class MemoryDownloader extends Recorder implements Downloader {
   ): Promise<{ path: string; size: number }> {
     await this.recordAsync('download', url, folder, path);
     const { signal, stallMs } = options;
-    const reply = await new Promise<HttpResponse<Bytes>>((resolve, reject) => {
-      const fail = (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      };
-      const timer = stallMs
-        ? setTimeout(() => fail(new DownloadStalledError(url, stallMs)), stallMs)
-        : undefined;
-      if (signal?.aborted) fail(signal.reason);
-      signal?.addEventListener('abort', () => fail(signal.reason), { once: true });
-      this.http.getBytes(url).then((r) => {
-        clearTimeout(timer);
-        resolve(r);
-      }, fail);
-    });
-    if (signal?.aborted) throw signal.reason;
+    // The whole request stands for the body here: it stalls when it does not answer within `stallMs`.
+    const fetch = () => abortable(this.http.getBytes(url), signal);
+    const reply: HttpResponse<Bytes> = await (stallMs
+      ? withTimeLimit(fetch, stallMs, () => new DownloadStalledError(url, stallMs))
+      : fetch());
     const { status, data } = reply;
     if (status < 200 || status >= 300) throw new Error('download failed with status ' + status);
     this.files.put(folder, path, data);

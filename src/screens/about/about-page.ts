@@ -29,7 +29,7 @@ export class AboutPage extends LightPage {
           : nothing
       }
       ${
-        flags.showFirmwareWarning && ctrl.firmwareButton
+        flags.showFirmwareWarning && !ctrl.inUpdateMode && ctrl.firmwareButton
           ? html`<div class="firmware-update-slot">
               <tavrin2-firmware .firmware=${ctrl.firmwareButton}></tavrin2-firmware>
             </div>`

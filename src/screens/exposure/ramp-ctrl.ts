@@ -5,7 +5,7 @@ import type { ExposureSettingType } from '../../services/timelapse/exposure-ramp
 import type { TimelapseService } from '../../services/timelapse/timelapse';
 import type { HoursMinutes, TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
-export { ADVANCED_FEATURE_FLAGS, ONLY_ONE_FEATURE, applyExclusiveFeature, type AdvancedFeatureFlag } from '../shared/advanced-features';
+export { ADVANCED_FEATURE_FLAGS, ONLY_ONE_FEATURE } from '../shared/advanced-features';
 import { applyExclusiveFeature } from '../shared/advanced-features';
 
 export const PHONE_CAMERA_NOTICE = "This feature does not work when using the phone's camera";

@@ -3,7 +3,6 @@ import type { PresetLabels, PresetMap } from '../../services/timelapse/preset';
 import { PRESET_NAME_MAX } from '../../services/timelapse/preset';
 import type { Transition } from '../nav';
 
-export { BACK_TRANSITION, ERROR_FADE_MS, ERROR_SHOWN_MS, ErrorLine, GO_BACK_MS } from '../shared/error-line';
 import { BACK_TRANSITION, ErrorLine, GO_BACK_MS } from '../shared/error-line';
 
 export const NO_NAME = 'Make sure you give your preset a name';

@@ -42,7 +42,11 @@ function setUp(meta: DeviceMetaData | null = canon(), { phone = false, timelapse
     log: { log: (m: string) => lines.push(m) },
     device: { getSelectedDevice: () => device, usePhoneCamera: phone } as unknown as DeviceApi,
     camSettings: { updateSetting: vi.fn(), getCameraModel: () => 'Canon' },
-    timelapse: { settingsOf: (id) => (id === undefined ? undefined : records.get(id)), checkForExposureErrors: () => undefined },
+    timelapse: {
+      settingsOf: (id) => (id === undefined ? undefined : records.get(id)),
+      isRunActive: () => false,
+      checkForExposureErrors: () => undefined,
+    },
     camera: { setExposureMode: vi.fn(() => Promise.resolve()), setFocusMode: vi.fn(() => Promise.resolve()) },
     toast: (t) => toasts.push(t),
     setMenuDrag: vi.fn(),

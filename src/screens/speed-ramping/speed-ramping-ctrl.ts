@@ -2,9 +2,8 @@ import type { AppBus } from '../../app/bus';
 import type { SpeedRampEditor } from './speed-ramp-editor';
 import type { TimelapseService } from '../../services/timelapse/timelapse';
 import { ONLY_ONE_FEATURE } from '../shared/advanced-features';
+import { NO_DEVICE_ID } from '../shared/route-device-id';
 
-/** The id a Speed Ramp address without a device id stands for. */
-export const NO_DEVICE_ID = 'FF:FF:FF:FF:FF:FF';
 export const SPEED_RAMP_NOTICE = 'Under Construction - Please use Classic Tavrin App';
 
 export interface SpeedRampingCtrlDeps {

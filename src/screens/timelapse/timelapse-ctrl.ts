@@ -15,7 +15,7 @@ import {
 } from '../../services/timelapse/timelapse-math';
 import type { HoursMinutes, TimelapseSettings } from '../../services/timelapse/timelapse-settings';
 
-export { NO_DEVICE_ID, routeDeviceId } from '../shared/route-device-id';
+export { NO_DEVICE_ID } from '../shared/route-device-id';
 import { routeDeviceId } from '../shared/route-device-id';
 /** After START without a delay the ring fills in steps of 300 ms; with a delay one step a second. */
 export const RING_STEP_MS = 300;

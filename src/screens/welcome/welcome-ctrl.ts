@@ -49,6 +49,11 @@ export class WelcomeCtrl {
     this.slideBox?.slideNext();
   }
 
+  /** The slide box's code did not load: the first slide stays, and the log says why. */
+  slideBoxFailed(error: unknown): void {
+    this.deps.log.log('the Welcome slides could not be built', error);
+  }
+
   /** The shutter button: the first scan starts and the Photo screen opens at once. A second tap starts nothing. */
   exitWelcomeScreen(): void {
     if (this.leaving) return;

@@ -34,7 +34,8 @@ export class WelcomePage extends LightPage {
 
   private build(): Promise<Swiper | null> {
     const built = this.buildWhenIdle();
-    this.slideBoxReady = built;
+    // A slide box that could not be built leaves "Get Started!" on the first slide; the reason goes to the log.
+    this.slideBoxReady = built.catch((error: unknown) => this.ctrl.slideBoxFailed(error));
     return built;
   }
 

@@ -1,5 +1,4 @@
 import type { AppServices } from '../../app/services';
-import type { TimelapseService } from '../timelapse/timelapse';
 
 /** One entry of the side menu. */
 export interface MenuItem {
@@ -23,17 +22,6 @@ const MENU_ITEMS: readonly MenuItem[] = Object.freeze([
   { label: 'Devices', icon: 'appicons-devices', page: 'app.devices', name: 'devices' },
   { label: 'Settings', icon: 'settings', page: 'app.appsettings', name: 'appsettings' },
 ]);
-
-/**
- * Whether a device's time lapse runs, as the side menu reads it (the entries with `greyOut` take no taps then,
- * and the Time Lapse entry shows the progress): the `isActive` mark of the device's time-lapse record.
- */
-export function isTimelapseRunning(
-  timelapse: Pick<TimelapseService, 'settingsOf'>,
-  deviceId: string | undefined,
-): boolean {
-  return !!timelapse.settingsOf(deviceId)?.isActive;
-}
 
 export type MenuItemsServiceDeps = Pick<AppServices, 'log'>;
 

@@ -104,12 +104,7 @@ export class BootloaderTransfer {
 
   /** The user gave up, or the transfer failed: nothing more is written. A settled transfer stays as it is. */
   stop(reason: string): void {
-    this.ended = true;
-    clearTimeout(this.watchdog);
-    clearTimeout(this.stall);
-    clearTimeout(this.finishTimer);
-    clearTimeout(this.dropTimer);
-    this.settle({ ok: false, reason });
+    this.end({ ok: false, reason });
   }
 
   /**
@@ -123,12 +118,17 @@ export class BootloaderTransfer {
   }
 
   private succeed(confirmed: boolean): void {
+    this.end({ ok: true, confirmed });
+  }
+
+  /** Nothing more is written or awaited: every timer of the transfer stops. */
+  private end(outcome: TransferOutcome): void {
     this.ended = true;
     clearTimeout(this.watchdog);
     clearTimeout(this.stall);
     clearTimeout(this.finishTimer);
     clearTimeout(this.dropTimer);
-    this.settle({ ok: true, confirmed });
+    this.settle(outcome);
   }
 
   private settle(outcome: TransferOutcome): void {

@@ -286,6 +286,9 @@ describe('a cancelled firmware update', () => {
     await untilFetched(sim);
     await advance(70_000);
     expect(sim.modals.map((m) => m.text)).toEqual([GIVE_UP_TEXT]);
+    // The update has ended with the search: nothing is left waiting on it.
+    expect(['seeking', 'preparing']).not.toContain(sim.app.$firmware.flow.phase);
+    expect(sim.app.globals.updatingFirmware).toBe(false);
     sim.world.bootloader.powerOn();
     await advance(10_000);
     expect(sim.world.bootloader.gattLog.some((e) => e.op === 'connect')).toBe(false);

@@ -14,7 +14,7 @@
 import { makeAutoObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { toLogText } from '../../app/safe-text';
-import { DEFAULT_PATH } from '../../app/routes';
+import { DEFAULT_PATH, UPDATE_PAGE } from '../../app/routes';
 import { captureBlocker } from '../capture/direct-drive';
 import { joinAddress } from '../../constants/endpoints';
 import { isDownloadStalled, type PeripheralRecord } from '../../platform/ports';
@@ -309,7 +309,7 @@ export class FirmwareService {
       case 'endSearch':
         return this.endSearch();
       case 'openUpdatePage':
-        router.go('/app/updateFirmware');
+        router.go(UPDATE_PAGE);
         return;
       case 'transfer':
         return this.transferForUpdate(attempt);
@@ -503,12 +503,9 @@ export class FirmwareService {
     }
   }
 
-  /**
-   * The newest image, checked, or the packaged one (with a notice) when the download fails or is refused.
-   * `deviceVersion` is the device's firmware byte: a packaged image older than that is refused.
-   */
-  private downloadOptions(signal: AbortSignal | undefined) {
-    return signal ? { signal, stallMs: DOWNLOAD_STALL_MS } : { stallMs: DOWNLOAD_STALL_MS };
+  /** Every download stops when no data came for `DOWNLOAD_STALL_MS`; `signal` cancels it. */
+  private downloadOptions(signal?: AbortSignal) {
+    return { signal, stallMs: DOWNLOAD_STALL_MS };
   }
 
   /**
@@ -623,7 +620,7 @@ export class FirmwareService {
   async getCompatability(): Promise<string[]> {
     if (!this.native()) throw new Error('no native layer');
     const url = joinAddress(this.app.endpoints.compatibilityLocation, COMPATIBILITY_FILE);
-    await this.app.ports.downloader.download(url, 'data', 'compatability.json');
+    await this.app.ports.downloader.download(url, 'data', 'compatability.json', this.downloadOptions());
     const record = JSON.parse(
       decodeURIComponent(await this.app.ports.files.readText('data', 'compatability.json')),
     ) as {
@@ -690,7 +687,7 @@ export class FirmwareService {
       if (!live()) return;
       // A retry after a failed connection keeps the give-up time of the search before it: connections that keep
       // failing end in the give-up dialog too.
-      this.masterTimer ??= setTimeout(() => this.giveUp(this.searchSerial), GIVE_UP_MS);
+      this.masterTimer ??= setTimeout(() => this.giveUp(), GIVE_UP_MS);
       void (async () => {
         await this.app.BLE.stopScan();
         if (!live()) return;
@@ -763,9 +760,10 @@ export class FirmwareService {
     );
   }
 
-  private giveUp(serial: number): void {
-    if (serial !== this.searchSerial) return;
-    this.endSearch();
+  private giveUp(): void {
+    // The update ends here: nothing stays waiting on a search that has stopped (keep-awake, the footer, the
+    // reconnection that an update holds off), also where the app cannot close itself.
+    this.dispatch({ type: 'cancel' });
     this.app.loading.hide();
     this.app.bus.emit('openModal', {
       text: GIVE_UP_TEXT,

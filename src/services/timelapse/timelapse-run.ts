@@ -10,6 +10,8 @@
  * a late tick or a return from the background lands on the device's own count.
  */
 
+import { completionPercentage, degreesAt } from './timelapse-math';
+
 export type RunPhase =
   'idle' | 'sending' | 'countdown' | 'mirroring' | 'paused' | 'queueGap' | 'ending' | 'ended';
 
@@ -132,11 +134,8 @@ export function progressAt(plan: EntryPlan, ms: number): RunProgress {
   const photos = Math.min(plan.totalPhotos, 1 + Math.floor(elapsed / interval));
   const remaining = plan.runSeconds - elapsed;
   // The motor turns after each shot: at shot k it stands at k - 1 turns; at the end it has made the whole turn.
-  const degrees =
-    remaining <= 0 ? plan.degrees : Math.min(plan.degrees, Math.floor((photos - 1) * plan.rate));
-  const completion = plan.runSeconds
-    ? Math.min(100, Math.max(0, 100 - Math.round((100 * remaining) / plan.runSeconds)))
-    : 100;
+  const degrees = remaining <= 0 ? plan.degrees : degreesAt(photos - 1, plan.rate, plan.degrees);
+  const completion = completionPercentage(remaining, plan.runSeconds);
   return { elapsed, remaining, interval: interval - (elapsed % interval), photos, degrees, completion };
 }
 
@@ -167,7 +166,8 @@ export function nextTickAt(state: RunState, now: number): number {
   return now + (offset === 0 ? SECOND : offset);
 }
 
-const ticking = (phase: RunPhase) => phase === 'countdown' || phase === 'mirroring' || phase === 'queueGap';
+/** The phases in which the once-a-second ticker runs (while the app is in the foreground). */
+export const ticking = (phase: RunPhase) => phase === 'countdown' || phase === 'mirroring' || phase === 'queueGap';
 
 /**
  * Moves the run on to `at`: the countdown's end, the shots of the entry, its end, the gap to the next entry

@@ -34,6 +34,7 @@ import {
   IDLE_RUN,
   nextTickAt,
   stepRun,
+  ticking,
   type EntryPlan,
   type RunEffect,
   type RunEvent,
@@ -484,8 +485,7 @@ export class TimelapseService {
       this.tickers.delete(deviceId);
       this.dispatch(deviceId, { type: 'tick', at: Date.now() });
       const run = this.runOf(deviceId);
-      const ticks = run.phase === 'countdown' || run.phase === 'mirroring' || run.phase === 'queueGap';
-      if (ticks && !run.background && !this.tickers.has(deviceId)) this.scheduleTick(deviceId);
+      if (ticking(run.phase) && !run.background && !this.tickers.has(deviceId)) this.scheduleTick(deviceId);
     }, at - now);
     this.tickers.set(deviceId, handle);
   }
