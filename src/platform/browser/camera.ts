@@ -1,8 +1,4 @@
 import type { CameraCharacteristics, FileSystem, PhoneCamera, PreviewOptions } from '../ports';
-import { withTimeLimit } from '../../app/time-limit';
-
-/** A started preview shows its first frame well within this; a picture waits no longer for it. */
-const FIRST_FRAME_LIMIT_MS = 5000;
 
 export const NO_CAMERA_TEXT = 'No camera is available in this browser.';
 
@@ -30,6 +26,8 @@ interface CameraCapabilities extends MediaTrackCapabilities {
 export class BrowserCamera implements PhoneCamera {
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
+  /** Ends with the preview shown now: what waits on that preview stops waiting. */
+  private previewEnded = new AbortController();
   private options: PreviewOptions | null = null;
   private recorder: MediaRecorder | null = null;
   private chunks: Blob[] = [];
@@ -95,6 +93,8 @@ export class BrowserCamera implements PhoneCamera {
     this.stream?.getTracks().forEach((t) => t.stop());
     this.stream = null;
     this.video?.remove();
+    this.previewEnded.abort();
+    this.previewEnded = new AbortController();
     this.video = null;
   }
 
@@ -117,12 +117,12 @@ export class BrowserCamera implements PhoneCamera {
     // A preview started a moment ago has no frame yet: the picture waits for its first one, but not for a
     // preview stopped meanwhile, which never gets one.
     if (!video.videoWidth) {
+      const ended = this.previewEnded.signal;
       const listening = new AbortController();
-      await withTimeLimit(
-        () => new Promise((ready) => video.addEventListener('loadeddata', ready, { signal: listening.signal })),
-        FIRST_FRAME_LIMIT_MS,
-        () => new Error('The camera preview shows no picture yet.'),
-      ).finally(() => listening.abort());
+      await new Promise<void>((ready) => {
+        video.addEventListener('loadeddata', () => ready(), { signal: listening.signal });
+        ended.addEventListener('abort', () => ready(), { signal: listening.signal });
+      }).finally(() => listening.abort());
       if (this.video !== video) throw new Error('The camera preview is not running.');
     }
     const canvas = this.doc.createElement('canvas');

@@ -33,6 +33,8 @@ import { ConnectionLifeCycle, type PendingAttempt } from '../link/connection-lif
 export type DeviceServiceDeps = Pick<
   AppServices,
   | 'log'
+  | 'has'
+  | '$firmware'
   | 'ports'
   | 'bus'
   | 'BLE'

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDLE_FLOW } from '../firmware/update-flow';
 import { createTestApp } from '../../testing/create-test-app';
 import { createSimWorld, SIM_IDS, type SimWorldOptions } from '../../simulator/world';
 import { serializeGatt } from '../../platform/gatt-queue';
@@ -195,6 +196,16 @@ describe('connection life cycle against the simulated device', () => {
     expect(requests(world, t0!).slice(0, 3)).toEqual(['+4000 read 3014', '+4100 firmware-version', '+6000 camera-state']);
     const device = liveEntry(app)!;
     expect([device.firmwareVersion, device.metaData.cameraConnected]).toEqual([23, true]);
+  });
+
+  it('after a firmware update that failed on the device\'s return leaves the update page with its reason in view', async () => {
+    const { app } = setup();
+    app.globals.setPD = true;
+    app.$firmware.flow = { ...IDLE_FLOW, phase: 'failed', reason: 'Your Tavrin2 restarted with firmware v20, not v23.' };
+    void app.$device.scanAndConnectDevices();
+    app.router.go('/app/updateFirmware');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(app.router.currentPath).toBe('/app/updateFirmware');
   });
 
   describe('a dropped link', () => {

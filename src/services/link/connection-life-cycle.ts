@@ -13,7 +13,10 @@ import type { PeripheralRecord, SessionDevice } from '../devices/records';
 import type { UartChannel } from './uart-channel';
 import { TLSettings, UART } from '../../constants/config';
 
-export type ConnectionDeps = Pick<AppServices, 'log' | 'ports' | 'bus' | 'BLE' | 'globals' | 'router' | '$platform' | 'loading'>;
+export type ConnectionDeps = Pick<
+  AppServices,
+  'log' | 'ports' | 'bus' | 'BLE' | 'globals' | 'router' | '$platform' | 'loading' | 'has' | '$firmware'
+>;
 
 export const BLUETOOTH_OFF_TEXT =
   "Bluetooth not turned on. Selecting Ok will take you to your phone's Bluetooth settings. Once turned on please restart the Tavrin2 app.";
@@ -387,8 +390,10 @@ export class ConnectionLifeCycle {
         globals.setPD = false;
         this.app.ports.storage.set('setPD', false).catch((error: unknown) => this.log('storing setPD failed', error));
         setTimeout(() => {
-          // After a firmware update the update's overlay waits on this connection: it ends on the Photo screen.
-          const showPhoto = this.waitedOnAtStartUp() || afterUpdate;
+          // After a firmware update the update's overlay waits on this connection: it ends on the Photo screen,
+          // unless the update failed after all (the device back with another version): its page keeps the
+          // reason and "Try again" in view.
+          const showPhoto = this.waitedOnAtStartUp() || (afterUpdate && !this.updateFailed());
           this.log('set-up of ' + device.id + ' ended' + (showPhoto ? ': showing the Photo screen' : ''));
           if (!showPhoto) return;
           this.app.router.go(DEFAULT_PATH);
@@ -404,6 +409,10 @@ export class ConnectionLifeCycle {
    * where they are, and a later connection (a reconnection, another device) leaves the screen alone, so it never
    * takes the user away from a run's progress, a bracket, a recording or an update.
    */
+  private updateFailed(): boolean {
+    return this.app.has('$firmware') && this.app.$firmware.flow.phase === 'failed';
+  }
+
   private waitedOnAtStartUp(): boolean {
     const waitedOn = !!this.startUpVisit && this.startUpVisit === this.app.router.current;
     this.startUpVisit = null;
